@@ -1,0 +1,7 @@
+export function PasovaApp() {
+  return (
+    <main>
+      <h1>پاسووا</h1>
+    </main>
+  );
+}

@@ -1,0 +1,15 @@
+// Shared services of the app, each built once per container. Platform adapters are chosen here,
+// once, from the platform the app runs on.
+import { Capacitor } from '@capacitor/core';
+import { NativeSecureStorage } from '../storage/native_secure_storage';
+import { SecureStore } from '../storage/secure_store';
+import { WebSecureStorage } from '../storage/web_secure_storage';
+import { provider } from './container';
+
+export const secureStoreProvider = provider(
+  'secureStore',
+  () => new SecureStore(Capacitor.isNativePlatform() ? new NativeSecureStorage() : new WebSecureStorage()),
+);
+
+/** The installed app's version; `main` overrides it with the real one. */
+export const appVersionProvider = provider('appVersion', () => '1.0.0');
