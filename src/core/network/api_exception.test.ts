@@ -22,7 +22,13 @@ const envelope = (error: unknown) => ({ error });
 describe('ApiException.fromTransportError', () => {
   it.each([
     ['a time-out', failure('ETIMEDOUT'), 'timeout', TIMEOUT, null],
-    ['a self-signed certificate', failure('DEPTH_ZERO_SELF_SIGNED_CERT'), 'bad_certificate', CERTIFICATE, null],
+    [
+      'a self-signed certificate',
+      failure('DEPTH_ZERO_SELF_SIGNED_CERT'),
+      'bad_certificate',
+      CERTIFICATE,
+      null,
+    ],
     ['a host-name mismatch', failure('ERR_TLS_CERT_ALTNAME_INVALID'), 'bad_certificate', CERTIFICATE, null],
     ['an unknown issuer', failure('UNABLE_TO_VERIFY_LEAF_SIGNATURE'), 'bad_certificate', CERTIFICATE, null],
     ['a pin mismatch', failure('ERR_CERT_PIN_MISMATCH'), 'bad_certificate', CERTIFICATE, null],
@@ -42,12 +48,22 @@ describe('ApiException.fromTransportError', () => {
     ['a 503 without an envelope', failure('ERR_BAD_RESPONSE', 503, '<html>'), 'server_error', SERVER, null],
     [
       'a 503 envelope',
-      failure('ERR_BAD_RESPONSE', 503, envelope({ code: 'maintenance', message: 'در حال به‌روزرسانی هستیم.' })),
+      failure(
+        'ERR_BAD_RESPONSE',
+        503,
+        envelope({ code: 'maintenance', message: 'در حال به‌روزرسانی هستیم.' }),
+      ),
       'maintenance',
       'در حال به‌روزرسانی هستیم.',
       503,
     ],
-    ['an envelope without code and message', failure('ERR_BAD_REQUEST', 409, envelope({})), 'unknown', GENERAL, 409],
+    [
+      'an envelope without code and message',
+      failure('ERR_BAD_REQUEST', 409, envelope({})),
+      'unknown',
+      GENERAL,
+      409,
+    ],
     [
       'an envelope with code and message of the wrong kind',
       failure('ERR_BAD_REQUEST', 400, envelope({ code: 7, message: ['x'] })),
@@ -55,8 +71,20 @@ describe('ApiException.fromTransportError', () => {
       GENERAL,
       400,
     ],
-    ['an `error` member that is text', failure('ERR_BAD_REQUEST', 400, { error: 'bad' }), 'http_400', GENERAL, 400],
-    ['an `error` member that is a list', failure('ERR_BAD_REQUEST', 429, { error: [] }), 'http_429', GENERAL, 429],
+    [
+      'an `error` member that is text',
+      failure('ERR_BAD_REQUEST', 400, { error: 'bad' }),
+      'http_400',
+      GENERAL,
+      400,
+    ],
+    [
+      'an `error` member that is a list',
+      failure('ERR_BAD_REQUEST', 429, { error: [] }),
+      'http_429',
+      GENERAL,
+      429,
+    ],
     ['a list body', failure('ERR_BAD_REQUEST', 401, [envelope({ code: 'x' })]), 'http_401', GENERAL, 401],
     ['a 500 with no body', failure('ERR_BAD_RESPONSE', 500, undefined), 'server_error', SERVER, null],
   ])('maps %s', (_, error, code, message, status) => {
@@ -97,7 +125,12 @@ describe('ApiException.fromTransportError', () => {
       envelope({
         code: 'validation_failed',
         message: 'اطلاعات ارسال‌شده معتبر نیست.',
-        fields: { phone: ['کوتاه است.', 3, null, { text: 'x' }], code: 'نامعتبر', amount: { min: 1 }, gone: null },
+        fields: {
+          phone: ['کوتاه است.', 3, null, { text: 'x' }],
+          code: 'نامعتبر',
+          amount: { min: 1 },
+          gone: null,
+        },
         context: ['not', 'a', 'map'],
       }),
     );
@@ -114,7 +147,8 @@ describe('ApiException.fromTransportError', () => {
 });
 
 describe('ApiException queries', () => {
-  const withPhone = (messages: string[]) => new ApiException('validation_failed', 'm', 422, { phone: messages });
+  const withPhone = (messages: string[]) =>
+    new ApiException('validation_failed', 'm', 422, { phone: messages });
 
   it.each([
     ['the first message of a field', withPhone(['اول', 'دوم']), 'phone', 'اول'],
