@@ -1,0 +1,138 @@
+// The platform's runtime permissions, by kind, with their status, the system request and the app's
+// page in the system settings. On Android our own native side answers (plugin `RuntimePermissions`);
+// in a browser the web side answers from what a browser has: the Notification permission, the
+// Permissions API for location and camera. Activity recognition and the battery-optimisation exemption
+// do not exist in a browser, so nothing there stands in the way of step counting and they count as
+// granted; so do notifications where the browser has no Notification API at all.
+import { CapacitorException, ExceptionCode, registerPlugin, WebPlugin } from '@capacitor/core';
+import { provider } from '../providers/container';
+
+export type SystemPermission =
+  'activityRecognition' | 'notifications' | 'locationWhenInUse' | 'camera' | 'ignoreBatteryOptimizations';
+
+/** A system status as the platform reports it; `prompt` is "never asked" (or asked and dismissed). */
+export type SystemPermissionStatus =
+  'granted' | 'limited' | 'denied' | 'restricted' | 'permanentlyDenied' | 'provisional' | 'prompt';
+
+export interface PermissionQuery {
+  readonly permission: SystemPermission;
+}
+
+export interface PermissionAnswer {
+  readonly status: SystemPermissionStatus;
+}
+
+export interface RuntimePermissionsPlugin {
+  check(options: PermissionQuery): Promise<PermissionAnswer>;
+  /** Shows the system request (when the platform still allows one) and answers the new status. */
+  request(options: PermissionQuery): Promise<PermissionAnswer>;
+  /** Opens the app's page in the system settings. */
+  openAppSettings(): Promise<void>;
+}
+
+/** Whether a failed platform call means that the native side has no handler for it. */
+export function isMissingHandler(error: unknown): boolean {
+  return (
+    (error instanceof CapacitorException && error.code === ExceptionCode.Unimplemented) ||
+    (typeof error === 'object' &&
+      error !== null &&
+      (error as { code?: unknown }).code === ExceptionCode.Unimplemented)
+  );
+}
+
+function notificationStatus(): SystemPermissionStatus {
+  if (typeof Notification === 'undefined') return 'granted';
+  switch (Notification.permission) {
+    case 'granted':
+      return 'granted';
+    // A browser never asks again once the user said no; only the site settings can undo it.
+    case 'denied':
+      return 'permanentlyDenied';
+    default:
+      return 'prompt';
+  }
+}
+
+async function queryStatus(name: 'geolocation' | 'camera'): Promise<SystemPermissionStatus> {
+  try {
+    const state = await navigator.permissions.query({ name: name as PermissionName });
+    if (state.state === 'granted') return 'granted';
+    if (state.state === 'denied') return 'permanentlyDenied';
+    return 'prompt';
+  } catch {
+    // The browser cannot tell (no Permissions API, or not for this kind): ask when needed.
+    return 'prompt';
+  }
+}
+
+function askLocation(): Promise<SystemPermissionStatus> {
+  if (typeof navigator === 'undefined' || !navigator.geolocation) return Promise.resolve('restricted');
+  return new Promise((resolve) => {
+    navigator.geolocation.getCurrentPosition(
+      () => resolve('granted'),
+      (error) => {
+        if (error.code === error.PERMISSION_DENIED) resolve('permanentlyDenied');
+        else resolve(queryStatus('geolocation'));
+      },
+      { maximumAge: Number.POSITIVE_INFINITY, timeout: 30_000 },
+    );
+  });
+}
+
+async function askCamera(): Promise<SystemPermissionStatus> {
+  if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia) return 'restricted';
+  try {
+    const stream = await navigator.mediaDevices.getUserMedia({ video: true });
+    for (const track of stream.getTracks()) track.stop();
+    return 'granted';
+  } catch {
+    return queryStatus('camera');
+  }
+}
+
+export class RuntimePermissionsWeb extends WebPlugin implements RuntimePermissionsPlugin {
+  async check({ permission }: PermissionQuery): Promise<PermissionAnswer> {
+    switch (permission) {
+      case 'notifications':
+        return { status: notificationStatus() };
+      case 'locationWhenInUse':
+        return { status: await queryStatus('geolocation') };
+      case 'camera':
+        return { status: await queryStatus('camera') };
+      case 'activityRecognition':
+      case 'ignoreBatteryOptimizations':
+        return { status: 'granted' };
+    }
+  }
+
+  async request({ permission }: PermissionQuery): Promise<PermissionAnswer> {
+    switch (permission) {
+      case 'notifications':
+        if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
+          await Notification.requestPermission();
+        }
+        return { status: notificationStatus() };
+      case 'locationWhenInUse':
+        return { status: await askLocation() };
+      case 'camera':
+        return { status: await askCamera() };
+      case 'activityRecognition':
+      case 'ignoreBatteryOptimizations':
+        return { status: 'granted' };
+    }
+  }
+
+  async openAppSettings(): Promise<void> {
+    // A page cannot open the browser's site settings; the user changes them there by hand, and
+    // `watchPermissionChanges` notices the change.
+  }
+}
+
+export const RuntimePermissions = registerPlugin<RuntimePermissionsPlugin>('RuntimePermissions', {
+  web: () => new RuntimePermissionsWeb(),
+});
+
+export const runtimePermissionsProvider = provider<RuntimePermissionsPlugin>(
+  'runtimePermissions',
+  () => RuntimePermissions,
+);
