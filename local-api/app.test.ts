@@ -1,0 +1,194 @@
+import { type RunningLocalApi, startLocalApi } from './app';
+import { ok, ServiceError } from './envelope';
+import { requireAuth } from './guards';
+import { idempotent } from './idempotency';
+import type { RouteModule } from './types';
+
+// A purchase-like probe: idempotent, counting how often it really ran, failing on demand.
+let runs = 0;
+const probes: RouteModule = (router) => {
+  router.post('/probe/purchase', requireAuth, idempotent({ required: true }), async (c) => {
+    runs++;
+    const body = (await c.req.json()) as { product: string; fail?: boolean };
+    if (body.fail) throw new ServiceError(409, 'insufficient_points', 'امتیاز شما کافی نیست.');
+    return ok(c, { order: runs, product: body.product }, 201);
+  });
+  router.get('/probe/crash', () => {
+    throw new Error('boom');
+  });
+};
+
+let api: RunningLocalApi;
+
+beforeAll(async () => {
+  api = await startLocalApi({ port: 0, quiet: true, testControl: true, routes: [probes] });
+});
+afterAll(() => api.close());
+beforeEach(() => {
+  api.state.reset();
+  runs = 0;
+});
+
+async function call(
+  method: string,
+  path: string,
+  init: { body?: unknown; headers?: Record<string, string> } = {},
+) {
+  const response = await fetch(`${api.url}${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', ...init.headers },
+    body:
+      typeof init.body === 'string'
+        ? init.body
+        : init.body === undefined
+          ? undefined
+          : JSON.stringify(init.body),
+  });
+  const text = await response.text();
+  return { status: response.status, headers: response.headers, body: text ? JSON.parse(text) : null };
+}
+
+function bearer(phone = '09121234567') {
+  const session = api.state.openSession(api.state.accountForPhone(phone).id, null);
+  return { Authorization: `Bearer ${session.token}` };
+}
+
+describe('envelope', () => {
+  it('answers the health check outside the API base', async () => {
+    const response = await fetch(`${api.origin}/health`);
+    expect(response.status).toBe(200);
+  });
+
+  it.each([
+    ['an unknown route', 'GET', '/nothing/here', undefined, 404, 'not_found'],
+    ['an unknown route outside the base', 'GET', '/../../robots.txt', undefined, 404, 'not_found'],
+    ['a body that is not JSON', 'POST', '/client-errors', '{"type":', 400, 'invalid_json'],
+    ['a body that is a list', 'POST', '/client-errors', [], 400, 'invalid_json'],
+    ['a handler that throws', 'GET', '/probe/crash', undefined, 500, 'server_error'],
+  ])('answers %s with an error envelope', async (_, method, path, body, status, code) => {
+    const answer = await call(method, path, { body });
+    expect(answer.status).toBe(status);
+    expect(answer.body.error.code).toBe(code);
+    expect(typeof answer.body.error.message).toBe('string');
+  });
+
+  it('refuses a body over the size limit', async () => {
+    const answer = await call('POST', '/client-errors', { body: 'x'.repeat(11 * 1024 * 1024) });
+    expect(answer).toMatchObject({ status: 413, body: { error: { code: 'payload_too_large' } } });
+  });
+});
+
+describe('GET /config', () => {
+  it('gives the sample settings and the service time, signed in or not', async () => {
+    api.state.clockShiftSeconds = -45;
+    for (const headers of [{}, bearer(), { Authorization: 'Bearer revoked-or-unknown' }]) {
+      const { status, body } = await call('GET', '/config', { headers });
+      expect(status).toBe(200);
+      expect(body.data.settings['auth.otp_length']).toBe(5);
+      expect(body.data.features.ads).toBe(true);
+      expect(body.data.update).toEqual({ required: false });
+      expect(Math.abs(body.data.server_time - (Math.trunc(Date.now() / 1000) - 45))).toBeLessThanOrEqual(1);
+    }
+  });
+
+  it('follows settings changed through test control', async () => {
+    await call('PATCH', '/__test/config', {
+      body: { settings: { 'auth.otp_length': 6 }, features: { ads: false } },
+    });
+    const { body } = await call('GET', '/config');
+    expect(body.data.settings['auth.otp_length']).toBe(6);
+    expect(body.data.features.ads).toBe(false);
+    expect(body.data.settings['health.glass_ml']).toBe(250);
+  });
+});
+
+describe('sessions', () => {
+  it.each([
+    ['no token', () => ({}), 401, 'unauthenticated'],
+    ['an unknown token', () => ({ Authorization: 'Bearer abc' }), 401, 'unauthenticated'],
+    ['a malformed header', () => ({ Authorization: 'Token abc' }), 401, 'unauthenticated'],
+  ])('refuses %s', async (_, headers, status, code) => {
+    const answer = await call('POST', '/analytics/events', { headers: headers(), body: { events: [] } });
+    expect(answer).toMatchObject({ status, body: { error: { code } } });
+  });
+
+  it('refuses a revoked session and a blocked account through test control', async () => {
+    const headers = bearer('09350001122');
+    const account = api.state.accountForPhone('09350001122');
+    await call('POST', `/__test/accounts/${account.id}/block`, { body: {} });
+    expect((await call('POST', '/probe/purchase', { headers, body: {} })).body.error.code).toBe(
+      'account_blocked',
+    );
+    await call('POST', `/__test/accounts/${account.id}/block`, { body: { blocked: false } });
+    await call('POST', '/__test/sessions/revoke', { body: { account_id: account.id } });
+    expect((await call('POST', '/probe/purchase', { headers, body: {} })).body.error.code).toBe(
+      'unauthenticated',
+    );
+  });
+
+  it('opens a session bound to a device through test control', async () => {
+    const opened = await call('POST', '/__test/sessions', { body: { phone: '09121112233' } });
+    expect(opened.status).toBe(201);
+    const headers = { Authorization: `Bearer ${opened.body.data.token}`, 'Idempotency-Key': 'k1' };
+    expect((await call('POST', '/probe/purchase', { headers, body: { product: 'p' } })).status).toBe(201);
+    const unknownDevice = await call('POST', '/__test/sessions', { body: { device_id: 'nope' } });
+    expect(unknownDevice.status).toBe(404);
+  });
+});
+
+describe('idempotency keys', () => {
+  const purchase = (headers: Record<string, string>, body: unknown) =>
+    call('POST', '/probe/purchase', { headers, body });
+
+  it('gives the stored answer for a repeat and runs the work once', async () => {
+    const headers = { ...bearer(), 'Idempotency-Key': 'order-7f3c' };
+    const first = await purchase(headers, { product: 'قمقمه' });
+    const repeat = await purchase(headers, { product: 'قمقمه' });
+    expect(repeat.status).toBe(201);
+    expect(repeat.body).toEqual(first.body);
+    expect(repeat.headers.get('Idempotent-Replayed')).toBe('true');
+    expect(runs).toBe(1);
+  });
+
+  it('refuses the key of a finished request for a different body', async () => {
+    const headers = { ...bearer(), 'Idempotency-Key': 'order-1' };
+    await purchase(headers, { product: 'a' });
+    const other = await purchase(headers, { product: 'b' });
+    expect(other).toMatchObject({ status: 422, body: { error: { code: 'idempotency_key_reused' } } });
+  });
+
+  it('keeps nothing for a failed attempt, so the same key may try again with a changed body', async () => {
+    const headers = { ...bearer(), 'Idempotency-Key': 'order-2' };
+    expect((await purchase(headers, { product: 'a', fail: true })).status).toBe(409);
+    expect((await purchase(headers, { product: 'b' })).body.data.product).toBe('b');
+    expect(runs).toBe(2);
+  });
+
+  it('keeps keys of different accounts apart and requires a key where the route says so', async () => {
+    await purchase({ ...bearer('09120000001'), 'Idempotency-Key': 'same' }, { product: 'a' });
+    await purchase({ ...bearer('09120000002'), 'Idempotency-Key': 'same' }, { product: 'a' });
+    expect(runs).toBe(2);
+    const missing = await purchase(bearer(), { product: 'a' });
+    expect(missing).toMatchObject({ status: 400, body: { error: { code: 'idempotency_key_required' } } });
+  });
+});
+
+describe('test control', () => {
+  it('is absent unless switched on', async () => {
+    const closed = await startLocalApi({ port: 0, quiet: true, testControl: false });
+    try {
+      const response = await fetch(`${closed.url}/__test/reset`, { method: 'POST' });
+      expect(response.status).toBe(404);
+    } finally {
+      await closed.close();
+    }
+  });
+
+  it('shifts the service clock', async () => {
+    const answer = await call('POST', '/__test/clock', { body: { shift_seconds: 3600 } });
+    expect(
+      Math.abs(answer.body.data.server_time - (Math.trunc(Date.now() / 1000) + 3600)),
+    ).toBeLessThanOrEqual(1);
+    expect((await call('POST', '/__test/clock', { body: { shift_seconds: 'soon' } })).status).toBe(422);
+  });
+});

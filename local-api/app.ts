@@ -1,0 +1,125 @@
+// The local stand-in of the service: a Hono app over in-memory state. Every answer is an envelope;
+// signed requests, bearer sessions and idempotency keys are checked as the real service does.
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { serve } from '@hono/node-server';
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { HTTPException } from 'hono/http-exception';
+import { fail, Messages, rawBody, ServiceError } from './envelope';
+import { analyticsRoutes } from './routes/analytics';
+import { clientErrorsRoutes } from './routes/client_errors';
+import { configRoutes } from './routes/config';
+import { devicesRoutes } from './routes/devices';
+import { testControlRoutes } from './routes/test_control';
+import { LocalState } from './state';
+import type { ApiEnv, LocalApiSettings, RouteModule } from './types';
+
+/** The feature route modules; a new feature adds its module here. */
+const routeModules: RouteModule[] = [devicesRoutes, configRoutes, analyticsRoutes, clientErrorsRoutes];
+
+/** The label the app's rotation proof starts with, unless ROTATION_PURPOSE says otherwise. */
+export const DEFAULT_ROTATION_PURPOSE = 'pasova-device-key-rotation-v1';
+
+const MAX_BODY_BYTES = 10 * 1024 * 1024;
+
+export interface LocalApiOptions {
+  readonly state?: LocalState;
+  /** Mounts /api/v1/__test; by default when LOCAL_API_TEST_CONTROL=1. */
+  readonly testControl?: boolean;
+  readonly rotationPurpose?: string;
+  readonly skewSeconds?: number;
+  /** No request log on the console. */
+  readonly quiet?: boolean;
+  /** Further routes under /api/v1, for tests that need a probe of their own. */
+  readonly routes?: readonly RouteModule[];
+}
+
+export interface LocalApi {
+  readonly app: Hono<ApiEnv>;
+  readonly state: LocalState;
+  readonly settings: LocalApiSettings;
+}
+
+export function createLocalApi(options: LocalApiOptions = {}): LocalApi {
+  const state = options.state ?? new LocalState();
+  const settings: LocalApiSettings = {
+    rotationPurpose: options.rotationPurpose ?? (process.env.ROTATION_PURPOSE || DEFAULT_ROTATION_PURPOSE),
+    skewSeconds: options.skewSeconds ?? 300,
+    testControl: options.testControl ?? process.env.LOCAL_API_TEST_CONTROL === '1',
+    quiet: options.quiet ?? false,
+  };
+
+  const app = new Hono<ApiEnv>();
+  app.use(async (c, next) => {
+    c.set('state', state);
+    c.set('settings', settings);
+    await next();
+    if (!settings.quiet) console.log(`${c.req.method} ${new URL(c.req.url).pathname} → ${c.res.status}`);
+  });
+  app.get('/health', (c) => c.json({ data: { status: 'ok' } }));
+
+  const v1 = new Hono<ApiEnv>();
+  v1.use(
+    bodyLimit({
+      maxSize: MAX_BODY_BYTES,
+      onError: (c) => fail(c, new ServiceError(413, 'payload_too_large', Messages.payloadTooLarge)),
+    }),
+  );
+  v1.use(async (c, next) => {
+    const url = new URL(c.req.url);
+    state.record({
+      method: c.req.method,
+      path: url.pathname,
+      query: url.search,
+      headers: Object.fromEntries(c.req.raw.headers),
+      body: await rawBody(c),
+    });
+    await next();
+  });
+  for (const register of routeModules) register(v1);
+  if (settings.testControl) testControlRoutes(v1);
+  for (const register of options.routes ?? []) register(v1);
+  app.route('/api/v1', v1);
+
+  app.notFound((c) => fail(c, new ServiceError(404, 'not_found', Messages.notFound)));
+  app.onError((error, c) => {
+    if (error instanceof ServiceError) return fail(c, error);
+    if (error instanceof HTTPException && error.status < 500) {
+      return fail(c, new ServiceError(400, 'invalid_json', Messages.invalidJson));
+    }
+    if (!settings.quiet) console.error(error);
+    return fail(c, new ServiceError(500, 'server_error', Messages.serverError));
+  });
+  return { app, state, settings };
+}
+
+export interface RunningLocalApi extends LocalApi {
+  /** The API base, ending in /api/v1. */
+  readonly url: string;
+  readonly origin: string;
+  close(): Promise<void>;
+}
+
+/** Serves the local service on 127.0.0.1; port 0 takes any free port. */
+export function startLocalApi(options: LocalApiOptions & { port?: number } = {}): Promise<RunningLocalApi> {
+  const api = createLocalApi(options);
+  return new Promise((resolve, reject) => {
+    const server = serve({ fetch: api.app.fetch, port: options.port ?? 0, hostname: '127.0.0.1' }) as Server;
+    server.once('error', reject);
+    server.once('listening', () => {
+      const { port } = server.address() as AddressInfo;
+      const origin = `http://127.0.0.1:${port}`;
+      resolve({
+        ...api,
+        origin,
+        url: `${origin}/api/v1`,
+        close: () =>
+          new Promise<void>((done, failed) => {
+            server.close((error) => (error ? failed(error) : done()));
+            server.closeAllConnections();
+          }),
+      });
+    });
+  });
+}
