@@ -8,6 +8,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { HTTPException } from 'hono/http-exception';
 import { fail, Messages, rawBody, ServiceError } from './envelope';
 import { analyticsRoutes } from './routes/analytics';
+import { authRoutes } from './routes/auth';
 import { clientErrorsRoutes } from './routes/client_errors';
 import { configRoutes } from './routes/config';
 import { devicesRoutes } from './routes/devices';
@@ -16,7 +17,13 @@ import { LocalState } from './state';
 import type { ApiEnv, LocalApiSettings, RouteModule } from './types';
 
 /** The feature route modules; a new feature adds its module here. */
-const routeModules: RouteModule[] = [devicesRoutes, configRoutes, analyticsRoutes, clientErrorsRoutes];
+const routeModules: RouteModule[] = [
+  devicesRoutes,
+  configRoutes,
+  analyticsRoutes,
+  clientErrorsRoutes,
+  authRoutes,
+];
 
 /** The label the app's rotation proof starts with, unless ROTATION_PURPOSE says otherwise. */
 export const DEFAULT_ROTATION_PURPOSE = 'pasova-device-key-rotation-v1';

@@ -1,6 +1,5 @@
 import { type RunningLocalApi, startLocalApi } from '../../../../local-api/app';
 import { Messages } from '../../../../local-api/envelope';
-import { authRoutes } from '../../../../local-api/routes/auth';
 import { ApiException } from '../../../core/network/api_exception';
 import { MemoryStorage, SecureKeys } from '../../../core/storage/secure_store';
 import { startTestApi } from '../../../test/api_fixture';
@@ -19,7 +18,7 @@ function stack(storage = new MemoryStorage()): AuthStack {
 }
 
 beforeEach(async () => {
-  api = await startTestApi({ routes: [authRoutes] });
+  api = await startTestApi();
 });
 
 afterEach(async () => {
@@ -31,7 +30,7 @@ afterEach(async () => {
 
 /** The service back on the port it had, with the memory it had. */
 function restartOn(port: number, state: RunningLocalApi['state']): Promise<RunningLocalApi> {
-  return startLocalApi({ port, state, quiet: true, testControl: true, routes: [authRoutes] });
+  return startLocalApi({ port, state, quiet: true, testControl: true });
 }
 
 /** Waits (in real time) for the controller's state to satisfy the condition. */
@@ -123,7 +122,7 @@ describe('SessionController restore', () => {
     await s.session.retry();
     expect(s.session.state.isLoading).toBe(false);
     expect((s.session.state.error as ApiException).code).toBe('network');
-    api = await startTestApi({ routes: [authRoutes] });
+    api = await startTestApi();
   });
 
   it('deletes a token the service no longer accepts (401) and ends signed out with the stored flag', async () => {

@@ -1,5 +1,5 @@
 import type { RunningLocalApi } from '../../../../local-api/app';
-import { AuthMessages, authRoutes, OTP_RESEND_SECONDS } from '../../../../local-api/routes/auth';
+import { AuthMessages, OTP_RESEND_SECONDS } from '../../../../local-api/routes/auth';
 import { ApiException } from '../../../core/network/api_exception';
 import { MemoryStorage, SecureKeys, SecureStore } from '../../../core/storage/secure_store';
 import { startTestApi } from '../../../test/api_fixture';
@@ -10,7 +10,7 @@ import { authStack, pendingCode, TEST_PHONE } from './auth_test_kit';
 let api: RunningLocalApi;
 
 beforeEach(async () => {
-  api = await startTestApi({ routes: [authRoutes] });
+  api = await startTestApi();
 });
 
 afterEach(async () => {
@@ -159,7 +159,7 @@ describe('AuthRepository over the local service', () => {
     await api.close();
     await expect(stack.auth.logout()).resolves.toBeUndefined();
     expect(await stack.auth.readToken()).toBeNull();
-    api = await startTestApi({ routes: [authRoutes] });
+    api = await startTestApi();
   });
 });
 
