@@ -1,0 +1,123 @@
+import type { RunningLocalApi } from '../../local-api/app';
+import { HomeWidgetBridge } from '../core/platform/home_widget_bridge';
+import type { WidgetPlugin, WidgetUpdateArgs } from '../core/platform/widget_plugin';
+import { type AuthStack, authStack, signInThroughOtp } from '../features/auth/data/auth_test_kit';
+import { aMe } from '../features/profile/data/me_fixtures';
+import { startTestApi } from '../test/api_fixture';
+import { startSessionEffects } from './session_effects';
+
+/** A widget held in memory: what it shows, and how often it was emptied. */
+class MemoryWidget implements WidgetPlugin {
+  shown: WidgetUpdateArgs | null = null;
+  clears = 0;
+  async update(args: WidgetUpdateArgs) {
+    this.shown = args;
+    return { value: true };
+  }
+  async weather() {
+    return { value: true };
+  }
+  async clear() {
+    this.shown = null;
+    this.clears++;
+    return { value: true };
+  }
+  async lockscreen() {
+    return { value: true };
+  }
+  async lockscreenEnabled() {
+    return { value: false };
+  }
+}
+
+let api: RunningLocalApi;
+let stacks: AuthStack[] = [];
+
+beforeEach(async () => {
+  api = await startTestApi();
+});
+
+afterEach(async () => {
+  for (const s of stacks) s.analytics.dispose();
+  stacks = [];
+  await api.close();
+});
+
+function withEffects(storage?: AuthStack['storage']) {
+  const stack = authStack(api, storage);
+  stacks.push(stack);
+  const widget = new MemoryWidget();
+  const bridge = new HomeWidgetBridge(widget);
+  const effects = startSessionEffects(
+    stack.session,
+    () => stack.analytics,
+    () => bridge,
+  );
+  const opens = () => stack.analytics.queued.filter((e) => e.name === 'app_open').length;
+  return { stack, widget, bridge, effects, opens };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+
+describe('session effects', () => {
+  it('neither tracks "app_open" nor clears the widget on a start without a token', async () => {
+    const { stack, widget, opens } = withEffects();
+    await stack.session.start();
+    await settle();
+    expect(opens()).toBe(0);
+    expect(widget.clears).toBe(0);
+    expect(stack.analytics.enabled).toBe(false);
+  });
+
+  it('switches analytics on and tracks "app_open" once per entry into the signed-in state', async () => {
+    const first = withEffects();
+    await first.stack.session.start();
+    await signInThroughOtp(api, first.stack);
+    expect(first.stack.analytics.enabled).toBe(true);
+    expect(first.opens()).toBe(1);
+
+    const restarted = withEffects(first.stack.storage);
+    await restarted.stack.session.start();
+    expect(restarted.opens()).toBe(1);
+
+    // A reload or a new record that ends signed in again is no change.
+    await restarted.stack.session.retry();
+    restarted.stack.session.updateMe(aMe());
+    expect(restarted.opens()).toBe(1);
+  });
+
+  it('clears the widget once and drops the analytics queue on leaving the signed-in state', async () => {
+    const { stack, widget, bridge } = withEffects();
+    await stack.session.start();
+    await signInThroughOtp(api, stack);
+    await bridge.update({ steps: 4200, goal: 7500, streak: 3, distanceM: 3100, kcal: 150 });
+    stack.analytics.track('home_viewed');
+
+    await stack.session.signOut();
+    await settle();
+    expect(widget.shown).toBeNull();
+    expect(widget.clears).toBe(1);
+    expect(stack.analytics.enabled).toBe(false);
+    expect(stack.analytics.queued).toEqual([]);
+
+    await stack.session.completeOnboarding();
+    await settle();
+    expect(widget.clears).toBe(1);
+  });
+
+  it('works from the state it finds when it starts', async () => {
+    const stack = authStack(api);
+    stacks.push(stack);
+    await stack.session.start();
+    await signInThroughOtp(api, stack);
+    const analytics = stack.analytics;
+    analytics.enabled = false;
+    startSessionEffects(
+      stack.session,
+      () => analytics,
+      () => new HomeWidgetBridge(new MemoryWidget()),
+    );
+    expect(analytics.enabled).toBe(true);
+    expect(analytics.queued.map((e) => e.name)).toContain('app_open');
+  });
+});

@@ -1,0 +1,50 @@
+// What follows from entering or leaving the signed-in state, whatever caused it: analytics sends only
+// while signed in (and drops its queue on leaving), "app_open" marks each entry, and the home-screen
+// widget forgets the user's figures on leaving. A reload that ends signed in again is no change.
+import type { Analytics } from '../core/analytics/analytics';
+import { analyticsProvider } from '../core/analytics/analytics';
+import { homeWidgetBridgeProvider } from '../core/platform/home_widget_bridge';
+import { provider } from '../core/providers/container';
+import type { SessionController } from '../features/auth/application/session_controller';
+import { sessionProvider } from '../features/auth/application/session_controller';
+import { isSignedIn, type SessionSnapshot } from '../features/auth/domain/session_state';
+
+export interface WidgetClearer {
+  clear(): Promise<unknown>;
+}
+
+export interface SessionEffects {
+  stop(): void;
+}
+
+export function startSessionEffects(
+  session: Pick<SessionController, 'store'>,
+  analytics: () => Pick<Analytics, 'enabled' | 'track'>,
+  widget: () => WidgetClearer,
+): SessionEffects {
+  const apply = (next: SessionSnapshot, previous: SessionSnapshot | null) => {
+    const before = isSignedIn(previous);
+    const after = isSignedIn(next);
+    if (before === after) return;
+    const reporter = analytics();
+    reporter.enabled = after;
+    if (after) reporter.track('app_open');
+    // The widget has no answer to wait for; a phone without one simply has nothing to clear.
+    if (before && !after)
+      widget()
+        .clear()
+        .catch(() => {});
+  };
+  apply(session.store.getState(), null);
+  const stop = session.store.subscribe((next, previous) => apply(next, previous));
+  return { stop };
+}
+
+/** Lives from the first frame to the end of the process; the root application reads it once. */
+export const sessionEffectsProvider = provider('sessionEffects', (c) =>
+  startSessionEffects(
+    c.read(sessionProvider),
+    () => c.read(analyticsProvider),
+    () => c.read(homeWidgetBridgeProvider),
+  ),
+);
