@@ -1,18 +1,28 @@
 import { createRoot } from 'react-dom/client';
 import { PasovaApp } from './app/pasova_app';
+import {
+  checkTimeZoneSupport,
+  installGlobalErrorHooks,
+  reactErrorCallbacks,
+  readAppVersion,
+  setInitialSystemBars,
+} from './app/start_up';
+import { crashReporterProvider } from './core/diagnostics/crash_reporter';
 import { override, ProviderContainer } from './core/providers/container';
-import { ProviderScope } from './core/providers/provider_scope';
 import { appVersionProvider } from './core/providers/providers';
 
 async function main(): Promise<void> {
-  const container = new ProviderContainer([override(appVersionProvider, __APP_VERSION__)]);
+  await setInitialSystemBars().catch(() => undefined);
+  checkTimeZoneSupport();
+  const version = await readAppVersion(__APP_VERSION__);
+  const container = new ProviderContainer([override(appVersionProvider, version)]);
+  // Built before anything else so that it exists before any error can occur.
+  const crashReporter = container.read(crashReporterProvider);
+  installGlobalErrorHooks(window, crashReporter);
+
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
-  createRoot(root).render(
-    <ProviderScope container={container}>
-      <PasovaApp />
-    </ProviderScope>,
-  );
+  createRoot(root, reactErrorCallbacks(crashReporter)).render(<PasovaApp container={container} />);
 }
 
 void main();
