@@ -4,15 +4,21 @@ import { ApiException } from '../../../core/network/api_exception';
 import { MemoryStorage, SecureKeys } from '../../../core/storage/secure_store';
 import { startTestApi } from '../../../test/api_fixture';
 import { aMe } from '../../profile/data/me_fixtures';
-import { type AuthStack, authStack, signInThroughOtp, TEST_PHONE } from '../data/auth_test_kit';
+import {
+  type AuthStack,
+  type AuthStackOptions,
+  authStack,
+  signInThroughOtp,
+  TEST_PHONE,
+} from '../data/auth_test_kit';
 import { ME_OUTSIDE_SESSION, type SessionSnapshot } from '../domain/session_state';
 import { MeSource } from './session_controller';
 
 let api: RunningLocalApi;
 let stacks: AuthStack[] = [];
 
-function stack(storage = new MemoryStorage()): AuthStack {
-  const made = authStack(api, storage);
+function stack(storage = new MemoryStorage(), options: AuthStackOptions = {}): AuthStack {
+  const made = authStack(api, storage, options);
   stacks.push(made);
   return made;
 }
@@ -146,6 +152,21 @@ describe('SessionController restore', () => {
     await s.session.signOut();
     expect(s.session.state.value).toEqual({ kind: 'unauthenticated', onboardingDone: true });
     expect(await s.store.read(SecureKeys.authToken)).toBeNull();
+  });
+
+  it('rotates a device key older than the configured age in the background of a restore', async () => {
+    const s = stack(new MemoryStorage(), { keyCreatedAt: new Date(Date.now() - 200 * 86_400_000) });
+    await signInThroughOtp(api, s);
+    const before = await s.key.publicKey();
+    await s.session.start();
+    expect(kind(s)).toBe('authenticated');
+    const deviceId = (await s.store.read(SecureKeys.deviceId))!;
+    const deadline = performance.now() + 3000;
+    while (api.state.devices.get(deviceId)?.keyRotatedAt == null && performance.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect(api.state.devices.get(deviceId)?.publicKey).not.toBe(before);
+    expect(api.state.devices.get(deviceId)?.publicKey).toBe(await s.key.publicKey());
   });
 
   it('fails a restore whose user record is malformed without rebuilding it', async () => {

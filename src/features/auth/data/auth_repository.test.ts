@@ -47,7 +47,7 @@ describe('AuthRepository over the local service', () => {
   });
 
   it('sends the code request and check signed, without the stored token, with the body keys in order', async () => {
-    const stack = authStack(api, new MemoryStorage(), () => 'Europe/Berlin');
+    const stack = authStack(api, new MemoryStorage(), { timezone: () => 'Europe/Berlin' });
     await stack.store.write(SecureKeys.authToken, 'stale-token');
     await stack.auth.requestOtp(TEST_PHONE);
     await expect(stack.auth.verifyOtp(await pendingCode(api), TEST_PHONE, '   ')).resolves.toBeTruthy();
@@ -85,7 +85,7 @@ describe('AuthRepository over the local service', () => {
     ],
     ['answers nothing', () => ''],
   ])('sends Asia/Tehran when the platform zone %s', async (_, timezone) => {
-    const stack = authStack(api, new MemoryStorage(), timezone);
+    const stack = authStack(api, new MemoryStorage(), { timezone });
     await stack.auth.requestOtp(TEST_PHONE);
     await stack.auth.verifyOtp(await pendingCode(api), TEST_PHONE, '');
     expect(JSON.parse(lastRequest('/auth/otp/verify').text).timezone).toBe('Asia/Tehran');

@@ -3,9 +3,11 @@
 import type { RunningLocalApi } from '../../../../local-api/app';
 import { Analytics } from '../../../core/analytics/analytics';
 import type { AppLifecycle } from '../../../core/analytics/app_lifecycle';
+import { ApiClient } from '../../../core/network/api_client';
 import { DeviceIdentity } from '../../../core/security/device_identity';
-import { MemoryStorage } from '../../../core/storage/secure_store';
-import { testClient } from '../../../test/api_fixture';
+import { MemoryStorage, SecureStore } from '../../../core/storage/secure_store';
+import { TEST_APP_VERSION } from '../../../test/api_fixture';
+import { FakeDeviceKey } from '../../../test/fake_device_key';
 import { fetchAppConfig } from '../../config/application/config_providers';
 import { SessionController } from '../application/session_controller';
 import { AuthRepository } from './auth_repository';
@@ -15,13 +17,27 @@ export const TEST_PHONE = '09121234567';
 const noLifecycle: AppLifecycle = { listen: () => () => {} };
 const deviceInfo = { getInfo: async () => ({ osVersion: '14', model: 'Pixel 8', manufacturer: 'Google' }) };
 
+export interface AuthStackOptions {
+  readonly timezone?: () => string;
+  /** When the device key was made; now by default. */
+  readonly keyCreatedAt?: Date;
+}
+
 export function authStack(
   api: RunningLocalApi,
   storage = new MemoryStorage(),
-  timezone = () => 'Asia/Tehran',
+  options: AuthStackOptions = {},
 ) {
-  const base = testClient(api, storage);
-  const identity = new DeviceIdentity(base.client, base.store, base.key, '2.4.0', deviceInfo);
+  const store = new SecureStore(storage);
+  const key = new FakeDeviceKey(options.keyCreatedAt);
+  const base = {
+    client: new ApiClient(TEST_APP_VERSION, key, store, { baseUrl: api.url }),
+    key,
+    storage,
+    store,
+  };
+  const timezone = options.timezone ?? (() => 'Asia/Tehran');
+  const identity = new DeviceIdentity(base.client, base.store, base.key, TEST_APP_VERSION, deviceInfo);
   const auth = new AuthRepository(base.client, base.store, identity, timezone);
   const analytics = new Analytics(base.client, noLifecycle);
   const session = new SessionController({
