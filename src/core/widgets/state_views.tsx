@@ -36,7 +36,7 @@ export function ErrorView({ error, onRetry, compact = false }: ErrorViewProps) {
   const network = error instanceof ApiException && error.isNetwork;
   return (
     <div className="state-view" data-compact={compact ? '' : undefined} data-kind="error" role="alert">
-      <span className="state-view__icon" aria-hidden="true">
+      <span className="state-view__icon" data-icon={network ? 'network' : 'error'} aria-hidden="true">
         {network ? <WifiSlash /> : <WarningCircle />}
       </span>
       <p className="state-view__message">{errorMessage(error)}</p>
