@@ -1,9 +1,11 @@
 import {
   type GateView,
+  gateViewOf,
   type RedirectInput,
   redirect,
   resolveRedirect,
   type SessionView,
+  sessionViewOf,
   signedInRedirect,
 } from './redirect';
 
@@ -179,5 +181,36 @@ describe('resolveRedirect: the whole chain', () => {
         }
       }
     }
+  });
+});
+
+describe('the views of the session and the gate', () => {
+  const gate = (battery: 'granted' | 'denied') =>
+    ({
+      statuses: { activity: 'granted', notifications: 'granted', battery },
+      oem: { family: null, manufacturer: '' },
+      autostartConfirmed: false,
+    }) as const;
+
+  it.each([
+    [{ value: null, error: null }, 'loading'],
+    [{ value: null, error: new Error('no service') }, 'unsatisfied'],
+    [{ value: gate('granted'), error: null }, 'satisfied'],
+    [{ value: gate('granted'), error: new Error('re-read failed') }, 'satisfied'],
+    [{ value: gate('denied'), error: null }, 'unsatisfied'],
+  ])('gate %o is %s', (state, view) => {
+    expect(gateViewOf(state)).toBe(view);
+  });
+
+  it.each([
+    [null, { kind: 'none' }],
+    [
+      { kind: 'unauthenticated', onboardingDone: true },
+      { kind: 'unauthenticated', onboardingDone: true },
+    ],
+    [{ kind: 'blocked' }, { kind: 'blocked' }],
+    [{ kind: 'authenticated' }, { kind: 'authenticated' }],
+  ] as const)('session %o is %o', (value, view) => {
+    expect(sessionViewOf({ value })).toEqual(view);
   });
 });

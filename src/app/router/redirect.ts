@@ -1,6 +1,7 @@
 // The one rule that decides where a navigation may land, from the session, the start-up permission
 // gate and the location. The router asks it before every navigation and again whenever the session
 // or the gate changes; it is pure, so the whole table of cases can be tested without a screen.
+import { isGateSatisfied, type PermissionGateState } from '../../core/permissions/permission_gate';
 import { referralCodeFromPath } from '../../features/auth/domain/referral_code';
 
 /** What the rule needs of the session's asynchronous value (the last value counts while reloading). */
@@ -128,3 +129,23 @@ export function resolveRedirect(input: RedirectInput): RedirectDecision {
   }
   return { to, referralCode };
 }
+
+/** The session's asynchronous value as the rule sees it. */
+export function sessionViewOf(snapshot: { readonly value: SessionValue | null }): SessionView {
+  const value = snapshot.value;
+  if (value === null) return { kind: 'none' };
+  if (value.kind === 'unauthenticated')
+    return { kind: 'unauthenticated', onboardingDone: value.onboardingDone };
+  return { kind: value.kind };
+}
+
+/** The permission gate's asynchronous value as the rule sees it. */
+export function gateViewOf(state: Pick<PermissionGateState, 'value' | 'error'>): GateView {
+  if (state.value !== null) return isGateSatisfied(state.value) ? 'satisfied' : 'unsatisfied';
+  return state.error != null ? 'unsatisfied' : 'loading';
+}
+
+type SessionValue =
+  | { readonly kind: 'unauthenticated'; readonly onboardingDone: boolean }
+  | { readonly kind: 'authenticated' }
+  | { readonly kind: 'blocked' };
