@@ -162,7 +162,12 @@ describe('SessionController restore', () => {
     expect(kind(s)).toBe('authenticated');
     const deviceId = (await s.store.read(SecureKeys.deviceId))!;
     const deadline = performance.now() + 3000;
-    while (api.state.devices.get(deviceId)?.keyRotatedAt == null && performance.now() < deadline) {
+    // The service switches keys before the answer reaches the app, which commits its pending key
+    // only then: wait for both sides.
+    const settled = async () =>
+      api.state.devices.get(deviceId)?.keyRotatedAt != null &&
+      api.state.devices.get(deviceId)?.publicKey === (await s.key.publicKey());
+    while (!(await settled()) && performance.now() < deadline) {
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
     expect(api.state.devices.get(deviceId)?.publicKey).not.toBe(before);
