@@ -62,6 +62,8 @@ const artLooks: Record<ArtKind, ArtLook> = {
 };
 
 const ART_HEIGHT = 180;
+/** The band above the trail that holds the icon tile. */
+const TILE_BAND = 28;
 const PAGE_MS = 320;
 
 /** The slide's drawing: the trail walking up to the slide's fraction, and its icon tile. */
@@ -79,17 +81,19 @@ function SlideArt({ kind }: { kind: ArtKind }) {
   });
   return (
     <div ref={box} className="onboarding-art" style={{ height: ART_HEIGHT }} aria-hidden="true">
-      <TrailPainter
-        progress={progress}
-        activeColor={paletteVar.primary}
-        trackColor={paletteVar.outline}
-        highlightColor={paletteVar.gold}
-        count={16}
-        dotRadius={4}
-        amplitude={0.28}
-        width={width}
-        height={ART_HEIGHT}
-      />
+      <div className="onboarding-art__trail">
+        <TrailPainter
+          progress={progress}
+          activeColor={paletteVar.primary}
+          trackColor={paletteVar.outline}
+          highlightColor={paletteVar.gold}
+          count={16}
+          dotRadius={4}
+          amplitude={0.28}
+          width={width}
+          height={ART_HEIGHT - TILE_BAND}
+        />
+      </div>
       <span className="onboarding-art__tile" data-tone={look.tone}>
         {look.icon}
       </span>

@@ -14,7 +14,7 @@ export function NotFoundPage() {
   return (
     <main className="app-page">
       <div className="app-page__center">
-        <p className="placeholder-tab__title">{NotFoundTexts.title}</p>
+        <p className="not-found__title">{NotFoundTexts.title}</p>
         <AppButton
           label={NotFoundTexts.back}
           variant="secondary"

@@ -17,9 +17,11 @@ export const PlaceholderTexts = {
 
 export function PlaceholderTabPage({ title }: { title: string }) {
   return (
-    <section aria-label={title}>
+    <section className="placeholder-tab" aria-label={title}>
       <AppTopBar title={title} />
-      <EmptyView title={PlaceholderTexts.soon} body={PlaceholderTexts.body} />
+      <div className="placeholder-tab__content">
+        <EmptyView title={PlaceholderTexts.soon} body={PlaceholderTexts.body} />
+      </div>
     </section>
   );
 }
@@ -33,17 +35,19 @@ export function ProfilePlaceholderPage() {
     void controller.signOut().finally(() => setBusy(false));
   };
   return (
-    <section aria-label="پروفایل">
+    <section className="placeholder-tab" aria-label="پروفایل">
       <AppTopBar title="پروفایل" />
-      <EmptyView title={PlaceholderTexts.soon} body={PlaceholderTexts.body} />
-      <div className="placeholder-tab__body">
-        <AppButton
-          label={PlaceholderTexts.signOut}
-          variant="danger"
-          icon={<SignOut />}
-          loading={busy}
-          onPressed={signOut}
-        />
+      <div className="placeholder-tab__content">
+        <EmptyView title={PlaceholderTexts.soon} body={PlaceholderTexts.body} />
+        <div className="placeholder-tab__action">
+          <AppButton
+            label={PlaceholderTexts.signOut}
+            variant="danger"
+            icon={<SignOut />}
+            loading={busy}
+            onPressed={signOut}
+          />
+        </div>
       </div>
     </section>
   );
