@@ -10,6 +10,8 @@ test('a first run goes from the onboarding through sign-in and the permissions i
   context,
   request,
 }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
   const phone = freshPhone();
   await page.goto('/');
   await expect(page).toHaveURL(/\/onboarding$/);
@@ -53,6 +55,7 @@ test('a first run goes from the onboarding through sign-in and the permissions i
   // Signed out after the onboarding: the onboarding is not shown again.
   await page.reload();
   await expect(page).toHaveURL(/\/auth\/phone$/);
+  expect(errors).toEqual([]);
 });
 
 test('a wrong code shows the service’s field error and empties the field', async ({ page, request }) => {

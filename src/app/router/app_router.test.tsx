@@ -44,7 +44,7 @@ describe('the router with the session and the permission gate', () => {
     app.device.statuses.activity = 'denied';
     act(() => app.resume.fire());
     await waitFor(() => expect(pathOf(app.router)).toBe('/permissions'));
-    expect(screen.getByText('برای ادامه، همه موارد بالا باید فعال شوند.')).toBeInTheDocument();
+    expect(await screen.findByText('برای ادامه، همه موارد بالا باید فعال شوند.')).toBeInTheDocument();
 
     app.device.statuses.activity = 'granted';
     act(() => app.resume.fire());

@@ -33,6 +33,8 @@ export function RedirectGuard() {
     if (code !== null) referral.set(code);
   }, [location.key, code, referral]);
 
-  if (decision.to !== null) return <Navigate to={decision.to} replace />;
+  // Keyed by the location: a navigation back to the same refused place before the last redirect was
+  // drawn must redirect again, not find the old redirect already done.
+  if (decision.to !== null) return <Navigate key={location.key} to={decision.to} replace />;
   return <Outlet />;
 }

@@ -2,10 +2,6 @@
 // around them all. Screens of later features join the table as they land.
 import type { ReactNode } from 'react';
 import type { RouteObject } from 'react-router';
-import { OtpRoute } from '../../features/auth/presentation/otp_page';
-import { PhonePage } from '../../features/auth/presentation/phone_page';
-import { OnboardingPage } from '../../features/onboarding/presentation/onboarding_page';
-import { PermissionsPage } from '../../features/permissions/presentation/permissions_page';
 import { AppShell, BranchStack, type ShellBranchHandle } from '../../features/shell/presentation/app_shell';
 import { NotFoundPage, RouteErrorPage } from '../../features/shell/presentation/not_found_page';
 import {
@@ -41,11 +37,33 @@ export function buildRoutes(branches: readonly ShellBranchRoutes[] = shellBranch
         { path: '/splash', element: <SplashPage /> },
         // The guard takes the code; the splash screen shows while it does.
         { path: '/r/:code', element: <SplashPage /> },
-        { path: '/onboarding', element: <OnboardingPage /> },
+        {
+          path: '/onboarding',
+          lazy: async () => ({
+            Component: (await import('../../features/onboarding/presentation/onboarding_page'))
+              .OnboardingPage,
+          }),
+        },
         { path: '/blocked', element: <BlockedPage /> },
-        { path: '/permissions', element: <PermissionsPage /> },
-        { path: '/auth/phone', element: <PhonePage /> },
-        { path: '/auth/otp', element: <OtpRoute /> },
+        {
+          path: '/permissions',
+          lazy: async () => ({
+            Component: (await import('../../features/permissions/presentation/permissions_page'))
+              .PermissionsPage,
+          }),
+        },
+        {
+          path: '/auth/phone',
+          lazy: async () => ({
+            Component: (await import('../../features/auth/presentation/phone_page')).PhonePage,
+          }),
+        },
+        {
+          path: '/auth/otp',
+          lazy: async () => ({
+            Component: (await import('../../features/auth/presentation/otp_page')).OtpRoute,
+          }),
+        },
         {
           element: <AppShell />,
           children: branches.map((branch, index) => ({

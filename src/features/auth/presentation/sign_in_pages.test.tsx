@@ -67,7 +67,8 @@ describe('OtpPage', () => {
     // Signed in: the router moves on (all permissions granted), the pending arguments are gone.
     await waitFor(() => expect(pathOf(app.router)).toBe('/home'));
     await act(() => app.router.navigate('/auth/otp'));
-    expect(pathOf(app.router)).toBe('/home');
+    await waitFor(() => expect(pathOf(app.router)).toBe('/home'));
+    expect(app.auth.verified).toHaveLength(1);
   });
 
   it('shows the field error of a wrong code and empties the field', async () => {
