@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -10,8 +11,27 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 const localApi = `http://127.0.0.1:${process.env.LOCAL_API_PORT ?? '8787'}`;
 const proxy = { '/api': { target: localApi, changeOrigin: false } };
 
+// axios tries its adapters in the order xhr, http, fetch; a browser always has XMLHttpRequest, so
+// the fetch adapter is never chosen there. Leaving it out of the build keeps the first screen's
+// JavaScript within its budget.
+const dropAxiosFetchAdapter: Plugin = {
+  name: 'drop-axios-fetch-adapter',
+  apply: 'build',
+  enforce: 'pre',
+  resolveId(source, importer) {
+    if (source === './fetch.js' && importer?.replaceAll('\\', '/').includes('/axios/lib/adapters/')) {
+      return '\0axios-fetch-adapter';
+    }
+    return null;
+  },
+  load(id) {
+    if (id !== '\0axios-fetch-adapter') return null;
+    return 'export const isFetchAdapter = () => false;\nexport const getFetch = () => undefined;\nexport default undefined;\n';
+  },
+};
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), dropAxiosFetchAdapter],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   server: { host: '127.0.0.1', port: 5173, proxy },
   preview: { host: '127.0.0.1', port: 4173, proxy },

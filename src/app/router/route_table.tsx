@@ -2,14 +2,34 @@
 // around them all. Screens of later features join the table as they land.
 import type { ReactNode } from 'react';
 import type { RouteObject } from 'react-router';
-import { AppShell, BranchStack, type ShellBranchHandle } from '../../features/shell/presentation/app_shell';
+import type { ShellBranchHandle } from '../../features/shell/presentation/app_shell';
 import { NotFoundPage, RouteErrorPage } from '../../features/shell/presentation/not_found_page';
-import {
-  PlaceholderTabPage,
-  ProfilePlaceholderPage,
-} from '../../features/shell/presentation/placeholder_tab_page';
-import { BlockedPage, SplashPage } from '../../features/shell/presentation/splash_page';
+import { SplashPage } from '../../features/shell/presentation/splash_page';
+import { lazyScreen } from './lazy_screen';
 import { RedirectGuard } from './redirect_guard';
+
+// Only the splash is in the first bundle; every other screen's code loads when it is first shown.
+// The routes themselves stay static, so matching and the redirect guard never wait for a download:
+// a screen that loads simply draws nothing for that moment.
+const shell = () => import('../../features/shell/presentation/app_shell');
+const placeholders = () => import('../../features/shell/presentation/placeholder_tab_page');
+const AppShell = lazyScreen(async () => (await shell()).AppShell);
+const BranchStack = lazyScreen(async () => (await shell()).BranchStack);
+const PlaceholderTabPage = lazyScreen(async () => (await placeholders()).PlaceholderTabPage);
+const ProfilePlaceholderPage = lazyScreen(async () => (await placeholders()).ProfilePlaceholderPage);
+const BlockedPage = lazyScreen(
+  async () => (await import('../../features/shell/presentation/blocked_page')).BlockedPage,
+);
+const OnboardingPage = lazyScreen(
+  async () => (await import('../../features/onboarding/presentation/onboarding_page')).OnboardingPage,
+);
+const PermissionsPage = lazyScreen(
+  async () => (await import('../../features/permissions/presentation/permissions_page')).PermissionsPage,
+);
+const PhonePage = lazyScreen(
+  async () => (await import('../../features/auth/presentation/phone_page')).PhonePage,
+);
+const OtpRoute = lazyScreen(async () => (await import('../../features/auth/presentation/otp_page')).OtpRoute);
 
 export interface ShellBranchRoutes {
   /** The branch's root location, e.g. `/home`. */
@@ -37,33 +57,11 @@ export function buildRoutes(branches: readonly ShellBranchRoutes[] = shellBranch
         { path: '/splash', element: <SplashPage /> },
         // The guard takes the code; the splash screen shows while it does.
         { path: '/r/:code', element: <SplashPage /> },
-        {
-          path: '/onboarding',
-          lazy: async () => ({
-            Component: (await import('../../features/onboarding/presentation/onboarding_page'))
-              .OnboardingPage,
-          }),
-        },
+        { path: '/onboarding', element: <OnboardingPage /> },
         { path: '/blocked', element: <BlockedPage /> },
-        {
-          path: '/permissions',
-          lazy: async () => ({
-            Component: (await import('../../features/permissions/presentation/permissions_page'))
-              .PermissionsPage,
-          }),
-        },
-        {
-          path: '/auth/phone',
-          lazy: async () => ({
-            Component: (await import('../../features/auth/presentation/phone_page')).PhonePage,
-          }),
-        },
-        {
-          path: '/auth/otp',
-          lazy: async () => ({
-            Component: (await import('../../features/auth/presentation/otp_page')).OtpRoute,
-          }),
-        },
+        { path: '/permissions', element: <PermissionsPage /> },
+        { path: '/auth/phone', element: <PhonePage /> },
+        { path: '/auth/otp', element: <OtpRoute /> },
         {
           element: <AppShell />,
           children: branches.map((branch, index) => ({

@@ -21,6 +21,19 @@ import { L10nScope } from '../../l10n/l10n_scope';
 import { createAppRouter } from './app_router';
 import type { ShellBranchRoutes } from './route_table';
 
+// The app loads its screens on demand; loading them once here keeps that first, slow transform out
+// of the tests' waiting times.
+await Promise.all([
+  import('../../features/shell/presentation/app_shell'),
+  import('../../features/shell/presentation/placeholder_tab_page'),
+  import('../../features/shell/presentation/blocked_page'),
+  import('../../features/shell/presentation/not_found_page'),
+  import('../../features/onboarding/presentation/onboarding_page'),
+  import('../../features/permissions/presentation/permissions_page'),
+  import('../../features/auth/presentation/phone_page'),
+  import('../../features/auth/presentation/otp_page'),
+]);
+
 /** The service side of sign-in, as the screens and the session controller use it. */
 export class FakeAuth {
   token: string | null = null;

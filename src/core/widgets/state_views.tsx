@@ -1,6 +1,5 @@
 // The standard loading, failure and empty states, and AsyncView, which picks between them for a
 // query's result while keeping earlier data on screen during and after a refresh.
-import { ArrowClockwise, WarningCircle, WifiSlash } from '@phosphor-icons/react';
 import type { UseQueryResult } from '@tanstack/react-query';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { ApiException } from '../network/api_exception';
@@ -8,6 +7,7 @@ import { AppButton } from './app_button';
 import { SkeletonList } from './skeleton';
 import { Trail, TrailLoader } from './trail_art';
 import './widgets.css';
+import { OfflineGlyph, RetryGlyph, WarningGlyph } from './status_icons';
 
 export const genericErrorMessage = 'مشکلی پیش آمد. دوباره تلاش کنید.';
 export const retryLabel = 'تلاش دوباره';
@@ -37,10 +37,10 @@ export function ErrorView({ error, onRetry, compact = false }: ErrorViewProps) {
   return (
     <div className="state-view" data-compact={compact ? '' : undefined} data-kind="error" role="alert">
       <span className="state-view__icon" data-icon={network ? 'network' : 'error'} aria-hidden="true">
-        {network ? <WifiSlash /> : <WarningCircle />}
+        {network ? <OfflineGlyph /> : <WarningGlyph />}
       </span>
       <p className="state-view__message">{errorMessage(error)}</p>
-      <AppButton label={retryLabel} variant="secondary" icon={<ArrowClockwise />} onPressed={onRetry} />
+      <AppButton label={retryLabel} variant="secondary" icon={<RetryGlyph />} onPressed={onRetry} />
     </div>
   );
 }
