@@ -47,7 +47,6 @@ export default defineConfig({
       url: `http://127.0.0.1:${apiPort}/health`,
       env: { PORT: String(apiPort), LOCAL_API_TEST_CONTROL: '1' },
       reuseExistingServer: false,
-      stdout: 'pipe',
     },
     {
       command: `npx vite preview --port ${appPort} --strictPort`,

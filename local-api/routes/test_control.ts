@@ -69,6 +69,16 @@ export const testControlRoutes: RouteModule = (router) => {
     return ok(c, { device_id: device.id, rotation_required: device.rotationRequired });
   });
 
+  router.get('/__test/devices', (c) =>
+    ok(
+      c,
+      [...c.var.state.devices.values()].map((device) => ({
+        device_id: device.id,
+        public_key: device.publicKey,
+      })),
+    ),
+  );
+
   router.get('/__test/devices/:id', (c) => {
     const device = c.var.state.devices.get(c.req.param('id'));
     if (!device) throw notFound();
