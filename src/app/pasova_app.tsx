@@ -12,6 +12,7 @@ import { AppSnackHost } from '../core/widgets/app_snack';
 import { pendingReferralProvider } from '../features/auth/application/pending_referral';
 import { pushControllerProvider } from '../features/notifications/application/push_controller';
 import { L10nScope } from '../l10n/l10n_scope';
+import { RootErrorBoundary } from './root_error_boundary';
 import { routerProvider } from './router/app_router';
 import { sessionEffectsProvider } from './session_effects';
 import { SystemBars } from './system_bars';
@@ -29,16 +30,18 @@ export function PasovaApp({ container }: { container: ProviderContainer }) {
   }, []);
 
   return (
-    <ProviderScope container={container}>
-      <QueryClientProvider client={container.read(queryClientProvider)}>
-        <L10nScope>
-          <AppThemeRoot>
-            <SystemBars />
-            <RouterProvider router={router} />
-            <AppSnackHost />
-          </AppThemeRoot>
-        </L10nScope>
-      </QueryClientProvider>
-    </ProviderScope>
+    <RootErrorBoundary>
+      <ProviderScope container={container}>
+        <QueryClientProvider client={container.read(queryClientProvider)}>
+          <L10nScope>
+            <AppThemeRoot>
+              <SystemBars />
+              <RouterProvider router={router} />
+              <AppSnackHost />
+            </AppThemeRoot>
+          </L10nScope>
+        </QueryClientProvider>
+      </ProviderScope>
+    </RootErrorBoundary>
   );
 }
