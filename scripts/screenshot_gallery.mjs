@@ -1,22 +1,17 @@
 #!/usr/bin/env node
-// Screenshots of the component gallery (gallery.html) in the light and the dark theme, right to
-// left, saved as PNG files in .tmp/screens/. Starts its own Vite dev server on a free port and the
-// system's Chromium.
-import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
 import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { createServer } from 'vite';
+// Screenshots of the component gallery (gallery.html) in the light and the dark theme, right to
+// left, saved as PNG files in .tmp/screens/. Starts its own Vite dev server on a free port and the
+// system's Chromium.
+import { chromiumArgs, chromiumPath } from './chromium.mjs';
 
 const outDir = resolve('.tmp/screens');
 const themes = ['light', 'dark'];
 const scenes = ['sheet', 'snack'];
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-}
 
 function freePort() {
   return new Promise((done, fail) => {
@@ -47,14 +42,7 @@ async function main() {
   const base = `http://127.0.0.1:${port}`;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: chromiumArgs,
   });
   const saved = [];
   try {
