@@ -217,7 +217,7 @@ function FieldsSection() {
   const [name, setName] = useState('سارا محمدی');
   const [code, setCode] = useState('۱۲۳');
   return (
-    <Section id="fields" title="فیلدها">
+    <Section id="fields" title="فیلد‌ها">
       <div className="gallery-stack">
         <AppTextField
           label="شمارهٔ موبایل"
@@ -344,7 +344,7 @@ function SkeletonSection() {
 
 function ImagesSection() {
   return (
-    <Section id="images" title="تصویرها و آواتارها">
+    <Section id="images" title="تصویر‌ها و آواتار‌ها">
       <Row>
         <NetImage url={landscape} width={150} height={100} style={{ borderRadius: 12 }} />
         <NetImage
