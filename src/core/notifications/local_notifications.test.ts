@@ -67,6 +67,17 @@ describe('LocalNotifications', () => {
     expect(fake.channels.get('general')?.name).toBe('اعلان‌های پاسووا');
   });
 
+  it('registers one tap listener when two initialisations start at once', async () => {
+    const fake = new FakeService();
+    const notifications = new LocalNotifications(fake.service, 'android');
+    await Promise.all([notifications.ensureInitialized(), notifications.ensureInitialized()]);
+    await vi.advanceTimersByTimeAsync(1000);
+    const seen = collect(notifications);
+    fake.tap({ payload: 'once' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual(['once']);
+  });
+
   it('tries again after a failed initialisation without leaving a listener behind', async () => {
     const fake = new FakeService();
     fake.failChannelOnce = true;

@@ -63,6 +63,7 @@ function payloadOf(action: ActionPerformed): NotificationPayload {
 
 export class LocalNotifications {
   private readonly initialised = new WeakSet<NotificationService>();
+  private readonly initialising = new WeakMap<NotificationService, Promise<void>>();
   private readonly listeners = new Set<TapListener>();
   private launchWindowOpen = false;
   private launch: { payload: NotificationPayload } | null = null;
@@ -83,8 +84,18 @@ export class LocalNotifications {
     private readonly launchWindowMs = LAUNCH_WINDOW_MS,
   ) {}
 
-  async ensureInitialized(service: NotificationService = this.plugin): Promise<void> {
-    if (this.initialised.has(service)) return;
+  ensureInitialized(service: NotificationService = this.plugin): Promise<void> {
+    if (this.initialised.has(service)) return Promise.resolve();
+    // Every initialisation adds a tap listener of its own; two at once would report each tap twice.
+    let running = this.initialising.get(service);
+    if (!running) {
+      running = this.initialise(service).finally(() => this.initialising.delete(service));
+      this.initialising.set(service, running);
+    }
+    return running;
+  }
+
+  private async initialise(service: NotificationService): Promise<void> {
     const watchLaunch = service === this.plugin && this.platform !== 'web';
     if (watchLaunch) this.launchWindowOpen = true;
     let handle: { remove(): Promise<void> } | null = null;
