@@ -21,18 +21,36 @@ export function pathOfLink(url: string | null | undefined): string | null {
   return `${path.replace(/\/{2,}/g, '/')}${parsed.search}`;
 }
 
-export function followAppLinks(navigate: (path: string) => void): () => void {
-  if (!Capacitor.isNativePlatform()) return () => {};
+/** The part of the App plugin that reports links. */
+export interface AppLinkSource {
+  getLaunchUrl(): Promise<{ url: string } | undefined>;
+  addListener(
+    event: 'appUrlOpen',
+    listener: (event: { url: string }) => void,
+  ): Promise<{ remove(): Promise<void> }>;
+}
+
+/**
+ * Hands every link that opens the app to `navigate`. The link that started the app takes the place of
+ * the first location (`launch` true), so going back from it does not return to a bare splash screen.
+ */
+export function followAppLinks(
+  navigate: (path: string, launch: boolean) => void,
+  app: AppLinkSource = App,
+  native: boolean = Capacitor.isNativePlatform(),
+): () => void {
+  if (!native) return () => {};
   let stopped = false;
-  App.getLaunchUrl()
+  app
+    .getLaunchUrl()
     .then((launch) => {
       const path = pathOfLink(launch?.url);
-      if (!stopped && path !== null && path !== '/') navigate(path);
+      if (!stopped && path !== null && path !== '/') navigate(path, true);
     })
     .catch(() => {});
-  const handle = App.addListener('appUrlOpen', ({ url }) => {
+  const handle = app.addListener('appUrlOpen', ({ url }) => {
     const path = pathOfLink(url);
-    if (path !== null) navigate(path);
+    if (path !== null) navigate(path, false);
   });
   return () => {
     stopped = true;

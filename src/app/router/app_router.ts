@@ -28,6 +28,6 @@ export function createAppRouter(options: AppRouterOptions = {}): AppRouter {
 /** Built once and kept for the whole process. */
 export const routerProvider = provider('router', (): AppRouter => {
   const router = createAppRouter();
-  followAppLinks((path) => void router.navigate(path));
+  followAppLinks((path, launch) => void router.navigate(path, { replace: launch }));
   return router;
 });
