@@ -1,9 +1,9 @@
 import { Req } from '../../src/core/network/api_client';
-import { ApiException } from '../../src/core/network/api_exception';
 import { base64ToBytes, sha256Hex } from '../../src/core/security/base64';
 import { utf8Bytes } from '../../src/core/security/device_key';
 import { SecureKeys } from '../../src/core/storage/secure_store';
 import {
+  failureOf,
   registerDevice,
   signIn,
   startTestApi,
@@ -21,16 +21,6 @@ beforeAll(async () => {
 });
 afterAll(() => api.close());
 beforeEach(() => api.state.reset());
-
-async function failureOf(call: Promise<unknown>): Promise<ApiException> {
-  try {
-    await call;
-  } catch (error) {
-    if (error instanceof ApiException) return error;
-    throw error;
-  }
-  throw new Error('the call succeeded');
-}
 
 function registration(publicKey: string, changes: Record<string, unknown> = {}) {
   return {

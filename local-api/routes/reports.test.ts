@@ -1,5 +1,4 @@
-import { ApiException } from '../../src/core/network/api_exception';
-import { signIn, startTestApi, testClient } from '../../src/test/api_fixture';
+import { failureOf, signIn, startTestApi, testClient } from '../../src/test/api_fixture';
 import type { RunningLocalApi } from '../app';
 
 let api: RunningLocalApi;
@@ -9,16 +8,6 @@ beforeAll(async () => {
 });
 afterAll(() => api.close());
 beforeEach(() => api.state.reset());
-
-async function failureOf(call: Promise<unknown>): Promise<ApiException> {
-  try {
-    await call;
-  } catch (error) {
-    if (error instanceof ApiException) return error;
-    throw error;
-  }
-  throw new Error('the call succeeded');
-}
 
 const event = (changes: Record<string, unknown> = {}) => ({
   name: 'walking_completed',

@@ -1,14 +1,12 @@
 import type { RunningLocalApi } from '../../../local-api/app';
-import { startTestApi, TEST_APP_VERSION, testClient } from '../../test/api_fixture';
+import { startTestApi, stoppedApiUrl, TEST_APP_VERSION, testClient } from '../../test/api_fixture';
 import { CrashReporter, type CrashReporterApi, REPORT_LIMIT, scrubSecrets } from './crash_reporter';
 
 let api: RunningLocalApi;
 let deadUrl: string;
 beforeAll(async () => {
   api = await startTestApi();
-  const dead = await startTestApi();
-  deadUrl = dead.url;
-  await dead.close();
+  deadUrl = await stoppedApiUrl();
 });
 afterAll(() => api.close());
 beforeEach(() => api.state.reset());

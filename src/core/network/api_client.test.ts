@@ -4,12 +4,18 @@ import { ok } from '../../../local-api/envelope';
 import { requireAuth, requireSigned } from '../../../local-api/guards';
 import type { RecordedRequest } from '../../../local-api/state';
 import type { RouteModule } from '../../../local-api/types';
-import { registerDevice, signIn, startTestApi, TEST_APP_VERSION, testClient } from '../../test/api_fixture';
+import {
+  failureOf,
+  registerDevice,
+  signIn,
+  startTestApi,
+  TEST_APP_VERSION,
+  testClient,
+} from '../../test/api_fixture';
 import { base64ToBytes, sha256Hex } from '../security/base64';
 import { utf8Bytes } from '../security/device_key';
 import { MemoryStorage, type SecureKey, SecureKeys } from '../storage/secure_store';
 import { type ApiClient, Req, type ReqOptions } from './api_client';
-import { ApiException } from './api_exception';
 
 // Probes of this test only: a signed endpoint for every method, a session-only one, and one that
 // answers whatever status and raw body the query asks for.
@@ -46,16 +52,6 @@ function lastRequestTo(path: string): RecordedRequest {
   const last = all[all.length - 1];
   if (!last) throw new Error(`no request to ${path}`);
   return last;
-}
-
-async function failureOf(call: Promise<unknown>): Promise<ApiException> {
-  try {
-    await call;
-  } catch (error) {
-    if (error instanceof ApiException) return error;
-    throw error;
-  }
-  throw new Error('the call succeeded');
 }
 
 function answer(status: number, body: string) {

@@ -1,7 +1,7 @@
 import type { RunningLocalApi } from '../../../local-api/app';
 import { ok } from '../../../local-api/envelope';
 import { requireSigned } from '../../../local-api/guards';
-import { startTestApi, TEST_APP_VERSION } from '../../test/api_fixture';
+import { registrationBody, startTestApi, TEST_APP_VERSION } from '../../test/api_fixture';
 import { ApiClient, Req } from '../network/api_client';
 import { ApiException } from '../network/api_exception';
 import { DeviceKeyWeb } from '../platform/device_key_plugin_web';
@@ -176,18 +176,7 @@ describe('DeviceIdentity registration', () => {
 describe('requests signed by the browser key', () => {
   it('are accepted, and refused once one body byte has changed', async () => {
     const key = new KeystoreDeviceKey(new DeviceKeyWeb(`identity_test_${++dbCount}`));
-    const body = JSON.stringify({
-      install_id: crypto.randomUUID(),
-      platform: 'android',
-      app_version: TEST_APP_VERSION,
-      public_key: await key.publicKey(),
-      emulator_suspected: false,
-      root_suspected: false,
-      store: 'play',
-      os_version: '14',
-      model: 'Pixel 8',
-      manufacturer: 'Google',
-    });
+    const body = JSON.stringify(registrationBody(await key.publicKey()));
     const send = async (sent: string) => {
       const timestamp = String(api.state.nowSeconds());
       const nonce = crypto.randomUUID().replaceAll('-', '');
@@ -209,7 +198,7 @@ describe('requests signed by the browser key', () => {
       };
     };
     expect((await send(body)).status).toBe(201);
-    expect(await send(body.replace('Pixel 8', 'Pixel 9'))).toEqual({
+    expect(await send(body.replace('SM-A546E', 'SM-A546F'))).toEqual({
       status: 401,
       code: 'signature_invalid',
     });

@@ -5,7 +5,7 @@ import { override, ProviderContainer } from '../../../core/providers/container';
 import { apiClientProvider } from '../../../core/providers/providers';
 import { createQueryClient, queryClientProvider, REBUILD_LIMIT } from '../../../core/providers/query_client';
 import { MemoryStorage, SecureStore } from '../../../core/storage/secure_store';
-import { startTestApi, TEST_APP_VERSION } from '../../../test/api_fixture';
+import { startTestApi, stoppedApiUrl, TEST_APP_VERSION } from '../../../test/api_fixture';
 import { FakeDeviceKey } from '../../../test/fake_device_key';
 import { AppConfig } from '../domain/app_config';
 import { appConfigProvider, configKeys, configProvider } from './config_providers';
@@ -15,9 +15,7 @@ let deadUrl: string;
 
 beforeAll(async () => {
   api = await startTestApi();
-  const dead = await startTestApi();
-  deadUrl = dead.url;
-  await dead.close();
+  deadUrl = await stoppedApiUrl();
 });
 afterAll(() => api.close());
 beforeEach(() => api.state.reset());
