@@ -133,12 +133,90 @@ export class JsonReader {
     return value;
   }
 
+  /** A list of numbers, each truncated toward zero like `int`; absent or null counts as empty. */
+  intList(key: string): number[] {
+    return this.list(key).map((item, index) => {
+      if (!isNumber(item)) this.fail(`${key}[${index}]`, 'a number', item);
+      return truncInt(item);
+    });
+  }
+
   /** A list of records, each read by `read`. */
   records<T>(key: string, read: (item: JsonReader, index: number) => T): T[] {
     return this.list(key).map((item, index) =>
       read(JsonReader.of(item, `${this.record}.${key}[${index}]`), index),
     );
   }
+
+  /** A list that must be present: absent or null fails like a wrong kind. */
+  requiredList(key: string): readonly unknown[] {
+    const value = this.json[key];
+    if (!Array.isArray(value)) this.fail(key, 'a list', value);
+    return value;
+  }
+
+  /** A list of records that must be present, each read by `read`. */
+  requiredRecords<T>(key: string, read: (item: JsonReader, index: number) => T): T[] {
+    return this.requiredList(key).map((item, index) =>
+      read(JsonReader.of(item, `${this.record}.${key}[${index}]`), index),
+    );
+  }
+
+  /** True only for the JSON value `true`; unlike `flag`, any other value is false and never fails. */
+  isTrue(key: string): boolean {
+    return this.json[key] === true;
+  }
+
+  /** A required text that must be an ISO-8601 date or date-time. */
+  instant(key: string): Date {
+    const parsed = parseIsoInstant(this.text(key));
+    if (parsed === null) this.fail(key, 'an ISO-8601 date-time');
+    return parsed;
+  }
+
+  /** An optional text read leniently: absent, null, empty or unparsable gives null; a non-text fails. */
+  optInstant(key: string): Date | null {
+    const text = this.optText(key);
+    return text === null ? null : parseIsoInstant(text);
+  }
+}
+
+// ISO-8601 calendar date with an optional time and zone; the loose formats Date.parse accepts are refused.
+const ISO_INSTANT =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?([Zz]|[+-]\d{2}(?::?\d{2})?)?)?$/;
+
+/**
+ * An ISO-8601 date or date-time. A calendar date alone is local midnight of that day, a date-time
+ * without a zone is local time, one with a zone is that instant. Impossible dates give null.
+ */
+export function parseIsoInstant(text: string): Date | null {
+  const m = ISO_INSTANT.exec(text.trim());
+  if (!m) return null;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const [hour, minute, second] = [Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0)];
+  const millis = Number((m[7] ?? '').padEnd(3, '0').slice(0, 3));
+  if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return null;
+  // Date.UTC rolls 30 February over into March; the day must survive the round trip.
+  if (new Date(Date.UTC(year, month - 1, day)).getUTCDate() !== day) return null;
+  const zone = m[8];
+  if (zone === undefined) {
+    const local = new Date(year, month - 1, day, hour, minute, second, millis);
+    // Years 0–99 would otherwise be taken as 1900–1999.
+    local.setFullYear(year);
+    return local;
+  }
+  let offsetMinutes = 0;
+  if (zone !== 'Z' && zone !== 'z') {
+    const digits = zone.slice(1).replace(':', '');
+    const hours = Number(digits.slice(0, 2));
+    const minutes = Number(digits.slice(2, 4) || '0');
+    if (hours > 23 || minutes > 59) return null;
+    offsetMinutes = (zone[0] === '-' ? -1 : 1) * (hours * 60 + minutes);
+  }
+  const utc = new Date(0);
+  utc.setUTCFullYear(year, month - 1, day);
+  utc.setUTCHours(hour, minute, second, millis);
+  return new Date(utc.getTime() - offsetMinutes * 60_000);
 }
 
 /** A value that must be an integer (a fraction is refused), or null when it is not one. */

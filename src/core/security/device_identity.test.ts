@@ -7,7 +7,12 @@ import { ApiException } from '../network/api_exception';
 import { DeviceKeyWeb } from '../platform/device_key_plugin_web';
 import { MemoryStorage, SecureKeys, SecureStore } from '../storage/secure_store';
 import { sha256Hex } from './base64';
-import { DEFAULT_ROTATION_PURPOSE, DeviceIdentity, type DeviceInfoReader } from './device_identity';
+import {
+  DEFAULT_ROTATION_PURPOSE,
+  DeviceIdentity,
+  type DeviceIdentityApi,
+  type DeviceInfoReader,
+} from './device_identity';
 import { canonicalRequest, type DeviceKey, utf8Bytes } from './device_key';
 import { KeystoreDeviceKey } from './keystore_device_key';
 
@@ -152,10 +157,44 @@ describe('DeviceIdentity registration', () => {
   });
 
   it('corrects the clock from the answer', async () => {
+    // Device and service share this process's Date: stopping it makes the offset exact.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     api.state.clockShiftSeconds = 1000;
     const { identity, client } = install();
     await identity.ensureRegistered();
-    expect(Math.abs(client.clockOffsetSeconds - 1000)).toBeLessThanOrEqual(1);
+    expect(client.clockOffsetSeconds).toBe(1000);
+  });
+
+  describe('with a given server_time', () => {
+    const NOW_MS = Date.UTC(2026, 0, 1);
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(NOW_MS);
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it.each([
+      ['a fraction', { server_time: 12.5 }, null],
+      ['a text', { server_time: '12' }, null],
+      ['null', { server_time: null }, null],
+      ['absent', {}, null],
+      ['an integer', { server_time: 12 }, 12],
+    ])('sets the clock only from an integer: %s', async (_, members, serverTime) => {
+      const { client, store, key } = install();
+      const answering: DeviceIdentityApi = {
+        post: async () => ({ data: { device_id: 'dev-1', ...members } }),
+        serverTimeNow: () => client.serverTimeNow(),
+        syncClock: (time) => client.syncClock(time),
+      };
+      const identity = new DeviceIdentity(answering, store, key, TEST_APP_VERSION, phoneInfo);
+      expect(await identity.ensureRegistered()).toBe('dev-1');
+      expect(await client.serverTimeNow()).toBe(serverTime ?? NOW_MS / 1000);
+    });
   });
 
   it('fails with the error and tries afresh on the next call', async () => {

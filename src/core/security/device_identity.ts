@@ -5,6 +5,7 @@
 import { Device, type DeviceInfo } from '@capacitor/device';
 import { type ApiClient, Req, ReqMarker } from '../network/api_client';
 import { ApiException } from '../network/api_exception';
+import { integerOrNull, isJsonMap } from '../network/json_reader';
 import { provider } from '../providers/container';
 import {
   apiClientProvider,
@@ -32,10 +33,6 @@ export type DeviceInfoReader = {
   getInfo(): Promise<Pick<DeviceInfo, 'osVersion' | 'model' | 'manufacturer'>>;
 };
 export type DeviceIdentityApi = Pick<ApiClient, 'post' | 'serverTimeNow' | 'syncClock'>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export class DeviceIdentity {
   private registration: Promise<string> | null = null;
@@ -142,14 +139,15 @@ export class DeviceIdentity {
       data: body,
       options: Req.anonymous(Req.signed()),
     });
-    const data = isRecord(answer.data) ? answer.data : {};
+    const data = isJsonMap(answer.data) ? answer.data : {};
     const deviceId = data.device_id;
     if (typeof deviceId !== 'string' || deviceId === '') {
       throw new TypeError('Device registration answered without a device id');
     }
     await this.store.write(SecureKeys.deviceId, deviceId);
-    const serverTime = data.server_time;
-    if (typeof serverTime === 'number' && Number.isFinite(serverTime)) await this.api.syncClock(serverTime);
+    // Only a whole number of seconds sets the clock; a fraction or a text leaves it as it was.
+    const serverTime = integerOrNull(data.server_time);
+    if (serverTime !== null) await this.api.syncClock(serverTime);
     return deviceId;
   }
 

@@ -6,6 +6,7 @@
 // still be stored must not ride along, and an answer to them must not sign anybody out.
 import { type ApiClient, Req } from '../../../core/network/api_client';
 import { ApiException } from '../../../core/network/api_exception';
+import { isJsonMap, JsonReader } from '../../../core/network/json_reader';
 import { provider } from '../../../core/providers/container';
 import { apiClientProvider, secureStoreProvider } from '../../../core/providers/providers';
 import { type DeviceIdentity, deviceIdentityProvider } from '../../../core/security/device_identity';
@@ -31,22 +32,6 @@ export function deviceTimezone(): string {
   }
 }
 
-function dataOf(answer: Record<string, unknown>, what: string): Record<string, unknown> {
-  const data = answer.data;
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-    throw new TypeError(`${what}: data is not an object`);
-  }
-  return data as Record<string, unknown>;
-}
-
-function integer(data: Record<string, unknown>, key: string, what: string): number {
-  const value = data[key];
-  if (typeof value !== 'number' || !Number.isFinite(value)) {
-    throw new TypeError(`${what}: ${key} is not an integer`);
-  }
-  return Math.trunc(value) + 0;
-}
-
 export class AuthRepository {
   constructor(
     private readonly api: AuthApi,
@@ -59,9 +44,10 @@ export class AuthRepository {
     const answer = await this.withDevice(() =>
       this.api.post('/auth/otp/request', { data: { phone }, options: Req.anonymous(Req.signed()) }),
     );
-    const data = dataOf(answer, 'otp request');
-    integer(data, 'expires_in', 'otp request');
-    return { resendIn: integer(data, 'resend_in', 'otp request') };
+    const data = JsonReader.of(answer.data, 'otp request');
+    // Both must be whole seconds: a fraction is as wrong as a text. `expires_in` is checked, not kept.
+    data.strictInt('expires_in');
+    return { resendIn: data.strictInt('resend_in') };
   }
 
   /** Exchanges the code for a token (stored before this answers) and the user record. */
@@ -74,22 +60,19 @@ export class AuthRepository {
     const answer = await this.withDevice(() =>
       this.api.post('/auth/otp/verify', { data: body, options: Req.anonymous(Req.signed()) }),
     );
-    const data = dataOf(answer, 'otp verify');
-    const token = data.token;
-    if (typeof token !== 'string') throw new TypeError('otp verify: token is not a string');
-    const user = data.user;
-    if (typeof user !== 'object' || user === null || Array.isArray(user)) {
-      throw new TypeError('otp verify: user is not an object');
-    }
+    const data: JsonReader = JsonReader.of(answer.data, 'otp verify');
+    const token = data.text('token');
+    const user = data.json.user;
+    if (!isJsonMap(user)) data.fail('user', 'an object');
     // Decoded before the token is kept: a sign-in that fails must not leave a token behind that
     // would sign the user in at the next start.
     const me = Me.fromJson(user);
     await this.store.write(SecureKeys.authToken, token);
-    return { me, isNewUser: data.is_new_user === true };
+    return { me, isNewUser: data.json.is_new_user === true };
   }
 
   async fetchMe(): Promise<Me> {
-    return Me.fromJson(dataOf(await this.api.get('/me'), 'me'));
+    return Me.fromJson(JsonReader.of((await this.api.get('/me')).data, 'me').json);
   }
 
   /** Tells the service, then forgets the token, also when the service could not be told. */

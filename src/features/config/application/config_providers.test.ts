@@ -60,6 +60,11 @@ describe('remote configuration', () => {
   });
 
   it('corrects the clock before any reader sees the configuration', async () => {
+    // Device and service share this process's Date: stopping it makes the offset exact.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     api.state.clockShiftSeconds = -7200;
     const { container, client } = app();
     const store = container.read(configProvider);
@@ -67,8 +72,8 @@ describe('remote configuration', () => {
     store.subscribe(() => offsetsSeen.push(client.clockOffsetSeconds));
     await container.read(appConfigProvider).load();
     expect(offsetsSeen).toHaveLength(1);
-    expect(Math.abs(offsetsSeen[0]! + 7200)).toBeLessThanOrEqual(1);
-    expect(Math.abs((await client.serverTimeNow()) - api.state.nowSeconds())).toBeLessThanOrEqual(1);
+    expect(offsetsSeen).toEqual([-7200]);
+    expect(await client.serverTimeNow()).toBe(api.state.nowSeconds());
   });
 
   it('stays on the defaults when the answer does not parse, without loading again', async () => {

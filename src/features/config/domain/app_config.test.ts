@@ -71,10 +71,28 @@ describe('AppConfig', () => {
   });
 
   it.each([
-    [4.7, 4],
-    [6, 6],
-    [-2.5, -2],
-  ])('drops the fraction of an integer setting: %d gives %d', (value, expected) => {
+    ['a fraction', 12.5],
+    ['a text', '12'],
+  ])('fails to parse a server_time that is not an integer: %s', (_, value) => {
+    expect(() => AppConfig.fromJson({ server_time: value })).toThrow(/server_time: expected an integer/);
+  });
+
+  it.each([
+    ['null', { server_time: null }, null],
+    ['absent', {}, null],
+    ['an integer', { server_time: 12 }, 12],
+  ])('reads server_time %s', (_, data, expected) => {
+    expect(AppConfig.fromJson(data).serverTime).toBe(expected);
+  });
+
+  it.each([
+    ['a fraction', 12.5, 12],
+    ['another fraction', 4.7, 4],
+    ['a negative fraction, toward zero', -2.5, -2],
+    ['null', null, 5],
+    ['absent', undefined, 5],
+    ['an integer', 12, 12],
+  ])('drops the fraction of an integer setting, or takes its default: %s', (_, value, expected) => {
     expect(withSettings({ 'auth.otp_length': value }).otpLength).toBe(expected);
   });
 
@@ -97,7 +115,6 @@ describe('AppConfig', () => {
     ['settings a text', { settings: 'x' }],
     ['map a number', { map: 3 }],
     ['update a boolean', { update: true }],
-    ['server_time a text', { server_time: '1700000000' }],
   ])('fails to parse with %s', (_, data) => {
     expect(() => AppConfig.fromJson(data)).toThrow(TypeError);
   });

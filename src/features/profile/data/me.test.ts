@@ -70,6 +70,42 @@ describe('Me.fromJson', () => {
     expect(Me.fromJson(userJson(members))[field as keyof Me]).toBe(expected);
   });
 
+  // Every integer member, with where it sits and the field it fills when absent.
+  const integerMembers: ReadonlyArray<
+    [string, (value: unknown) => Record<string, unknown>, keyof Me, unknown]
+  > = [
+    ['level', (value) => ({ level: value }), 'level', 1],
+    ['profile.birth_year', (value) => ({ profile: { birth_year: value } }), 'birthYear', null],
+    ['profile.height_cm', (value) => ({ profile: { height_cm: value } }), 'heightCm', null],
+    [
+      'settings.daily_step_goal',
+      (value) => ({ settings: { daily_step_goal: value } }),
+      'dailyStepGoal',
+      7500,
+    ],
+    ['settings.water_goal_ml', (value) => ({ settings: { water_goal_ml: value } }), 'waterGoalMl', 2000],
+  ];
+  const integerCases = integerMembers.flatMap(([name, member, field, absent]) =>
+    (
+      [
+        ['12.5', 12.5, 12],
+        ['null', null, absent],
+        ['absent', undefined, absent],
+        ['12', 12, 12],
+      ] as const
+    ).map(([label, value, expected]) => [name, label, member(value), field, expected] as const),
+  );
+
+  it.each(integerCases)('reads the integer %s given %s', (_, __, members, field, expected) => {
+    expect(Me.fromJson({ id: 'u1', ...members })[field]).toBe(expected);
+  });
+
+  it.each(integerMembers)('rejects the record when the integer %s is a text', (name, member) => {
+    expect(() => Me.fromJson({ id: 'u1', ...member('12') })).toThrow(
+      `Me.${name}: expected a number, got string`,
+    );
+  });
+
   it.each([
     [undefined, true],
     [null, true],

@@ -1,9 +1,11 @@
 // The signed-in user's record, as the service describes it in `data.user` of the code check and in
 // GET /me. Immutable: a change is a new record handed to the session controller.
 //
-// Reading rules: integers are JSON numbers with the fraction dropped; a member of the wrong JSON kind
-// fails the whole record (TypeError), also for members that are read but not kept, so a changed
-// service shape shows up as a failed load instead of silently wrong figures.
+// Reading rules (the shared JSON reader's): integers are JSON numbers with the fraction dropped; a
+// member of the wrong JSON kind fails the whole record (TypeError), also for members that are read but
+// not kept, so a changed service shape shows up as a failed load instead of silently wrong figures.
+
+import { JsonReader } from '../../../core/network/json_reader';
 
 export interface Me {
   readonly publicName: string;
@@ -28,45 +30,6 @@ export interface Me {
 export const DEFAULT_TIMEZONE = 'Asia/Tehran';
 export const DEFAULT_DAILY_STEP_GOAL = 7500;
 export const DEFAULT_WATER_GOAL_ML = 2000;
-
-type JsonMap = Record<string, unknown>;
-
-function fail(key: string, expected: string, value: unknown): never {
-  const kind = value === null ? 'null' : Array.isArray(value) ? 'array' : typeof value;
-  throw new TypeError(`Me.${key}: expected ${expected}, got ${kind}`);
-}
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A nested object; absent or null counts as empty. */
-function section(json: JsonMap, key: string): JsonMap {
-  const value = json[key];
-  if (value === undefined || value === null) return {};
-  if (!isMap(value)) fail(key, 'an object', value);
-  return value;
-}
-
-function optText(json: JsonMap, key: string, label = key): string | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') fail(label, 'a string', value);
-  return value;
-}
-
-function optNumber(json: JsonMap, key: string, label = key): number | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isFinite(value)) fail(label, 'a number', value);
-  return value;
-}
-
-function optInt(json: JsonMap, key: string, label = key): number | null {
-  const value = optNumber(json, key, label);
-  // `+ 0` turns the -0 of Math.trunc(-0.5) into 0.
-  return value === null ? null : Math.trunc(value) + 0;
-}
 
 // ISO-8601 calendar date with an optional time and zone; anything else (including the loose formats
 // Date.parse would accept) gives no date.
@@ -95,41 +58,41 @@ export function parseIsoDateTime(text: string): Date | null {
   return Number.isNaN(ms) ? null : new Date(ms);
 }
 
-function optDate(json: JsonMap, key: string): Date | null {
-  const text = optText(json, key);
+/** An ISO-8601 text member; unparsable text gives no date, another kind fails the record. */
+function optDate(json: JsonReader, key: string): Date | null {
+  const text = json.optText(key);
   return text === null ? null : parseIsoDateTime(text);
 }
 
 function meFromJson(input: unknown): Me {
-  if (!isMap(input)) fail('(record)', 'an object', input);
-  const json = input;
-  const profile = section(json, 'profile');
-  const settings = section(json, 'settings');
+  const json = JsonReader.of(input, 'Me');
+  const profile = json.section('profile');
+  const settings = json.section('settings');
 
-  if (typeof json.id !== 'string') fail('id', 'a string', json.id);
+  json.text('id');
   // Read but not kept: their kinds are still checked.
-  for (const key of ['phone_masked', 'status', 'referral_code']) optText(json, key);
-  optNumber(json, 'xp');
+  for (const key of ['phone_masked', 'status', 'referral_code']) json.optText(key);
+  json.optNum('xp');
 
-  const timezone = optText(json, 'timezone');
+  const timezone = json.optText('timezone');
   return {
-    publicName: optText(json, 'public_name') ?? '',
-    displayName: optText(json, 'display_name'),
-    avatarUrl: optText(json, 'avatar_url'),
-    level: optInt(json, 'level') ?? 1,
+    publicName: json.optText('public_name', ''),
+    displayName: json.optText('display_name'),
+    avatarUrl: json.optText('avatar_url'),
+    level: json.int('level', 1),
     // An empty zone name would break every local-date computation; treat it as unknown.
     timezone: timezone ? timezone : DEFAULT_TIMEZONE,
     joinedAt: optDate(json, 'joined_at'),
     deletionRequestedAt: optDate(json, 'deletion_requested_at'),
-    birthYear: optInt(profile, 'birth_year', 'profile.birth_year'),
-    gender: optText(profile, 'gender', 'profile.gender'),
-    heightCm: optInt(profile, 'height_cm', 'profile.height_cm'),
-    weightKg: optNumber(profile, 'weight_kg', 'profile.weight_kg'),
-    dailyStepGoal: optInt(settings, 'daily_step_goal', 'settings.daily_step_goal') ?? DEFAULT_DAILY_STEP_GOAL,
-    waterGoalMl: optInt(settings, 'water_goal_ml', 'settings.water_goal_ml') ?? DEFAULT_WATER_GOAL_ML,
-    leaderboardVisible: settings.leaderboard_visible !== false,
-    shareRoute: settings.share_route === true,
-    routeColor: optText(settings, 'route_color', 'settings.route_color'),
+    birthYear: profile.optInt('birth_year'),
+    gender: profile.optText('gender'),
+    heightCm: profile.optInt('height_cm'),
+    weightKg: profile.optNum('weight_kg'),
+    dailyStepGoal: settings.int('daily_step_goal', DEFAULT_DAILY_STEP_GOAL),
+    waterGoalMl: settings.int('water_goal_ml', DEFAULT_WATER_GOAL_ML),
+    leaderboardVisible: settings.json.leaderboard_visible !== false,
+    shareRoute: settings.json.share_route === true,
+    routeColor: settings.optText('route_color'),
   };
 }
 
