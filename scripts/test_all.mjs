@@ -46,7 +46,9 @@ if (existsSync(vitestJson)) {
   totals.failed += 1;
 }
 
-const built = run('build', 'npx', ['vite', 'build']);
+// This build serves the browser tests only, so it carries their test hooks (VITE_TEST_HOOKS);
+// the app's own builds (`npm run build`, the Android bundle) never set it.
+const built = run('build', 'npx', ['vite', 'build'], { VITE_TEST_HOOKS: '1' });
 totals[built ? 'passed' : 'failed'] += 1;
 if (built) step('bundle budget', 'node', ['scripts/bundle_size.mjs', '--check']);
 

@@ -9,4 +9,6 @@ interface ImportMetaEnv {
   readonly VITE_CERT_PINS?: string;
   /** Purpose label the device key proves at rotation; must match the service's setting. */
   readonly VITE_ROTATION_PURPOSE?: string;
+  /** "1" only in the build the browser tests run: exposes their test drivers. */
+  readonly VITE_TEST_HOOKS?: string;
 }

@@ -1,0 +1,66 @@
+// Our own Capacitor plugin "PasovaSteps", standing for the native step service's two channels:
+// commands (`ir.pasova/steps`) and the live walk events (`ir.pasova/steps/live`).
+//
+// What the Android side implements (one @PluginMethod per command, named as below):
+// - every command resolves `{ value: <answer> }`, the answer being exactly what the command channel
+//   would return (a map, a boolean, or null/omitted for "nothing");
+//   capabilities → map; startPassive → boolean; readNow → nothing; readings → {readings, transitions};
+//   ack({readings_before?, transitions_before?}) → nothing; startActive({gps}) → nothing;
+//   stopActive → the summary map or null; activeState → the live map or null;
+// - a refusal rejects with `call.reject(message, code)`, code "no_sensor" or "permission";
+// - every live figure is sent with `notifyListeners("live", map)` while a walk runs.
+// The browser stands in with step_plugin_web.ts, loaded only when first called.
+import { Capacitor, type PluginListenerHandle, registerPlugin } from '@capacitor/core';
+import type { StepWeb } from './step_plugin_web';
+
+/** A native answer as it arrives; the step platform checks its value. */
+export interface StepAnswer {
+  readonly value?: unknown;
+}
+
+export interface AckArgs {
+  /** Milliseconds since the epoch; readings before it may be discarded. */
+  readings_before?: number;
+  /** Milliseconds since the epoch; transitions before it may be discarded. */
+  transitions_before?: number;
+}
+
+export interface StepPlugin {
+  capabilities(): Promise<StepAnswer>;
+  startPassive(): Promise<StepAnswer>;
+  readNow(): Promise<StepAnswer | undefined>;
+  readings(): Promise<StepAnswer>;
+  ack(args: AckArgs): Promise<StepAnswer | undefined>;
+  startActive(args: { gps: boolean }): Promise<StepAnswer | undefined>;
+  stopActive(): Promise<StepAnswer>;
+  activeState(): Promise<StepAnswer>;
+  addListener(eventName: 'live', listener: (event: unknown) => void): Promise<PluginListenerHandle>;
+}
+
+/** Capacitor's rejection when the phone has no native handler for a call. */
+export function isMissingHandler(error: unknown): boolean {
+  return (
+    typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'UNIMPLEMENTED'
+  );
+}
+
+export const StepNative = registerPlugin<StepPlugin>('PasovaSteps', {
+  web: () => import('./step_plugin_web').then((m) => m.stepWebPlugin()),
+});
+
+declare global {
+  interface Window {
+    /** Test driver of the browser's step service; only in dev builds and builds made for browser tests. */
+    __pasovaSteps?: () => Promise<StepWeb>;
+  }
+}
+
+// VITE_TEST_HOOKS is set only for the browser-test build; the native app never loads the web
+// service at all, so the driver cannot exist there even in a build that has the flag.
+if (
+  (import.meta.env.DEV || import.meta.env.VITE_TEST_HOOKS === '1') &&
+  typeof window !== 'undefined' &&
+  !Capacitor.isNativePlatform()
+) {
+  window.__pasovaSteps = () => import('./step_plugin_web').then((m) => m.stepWebPlugin());
+}
