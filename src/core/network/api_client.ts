@@ -114,6 +114,8 @@ export class ApiClient {
   onKeyRotationRequired: (() => Promise<boolean>) | null = null;
   private offset = 0;
   private offsetLoaded = false;
+  /** The absolute base URL the client sends to, ending in `/api/v1`. */
+  readonly baseUrl: string;
 
   constructor(
     private readonly appVersion: string,
@@ -121,8 +123,9 @@ export class ApiClient {
     private readonly secureStore: SecureStore,
     settings: ApiClientSettings = {},
   ) {
+    this.baseUrl = settings.baseUrl ?? defaultBaseUrl();
     const client = axios.create({
-      baseURL: settings.baseUrl ?? defaultBaseUrl(),
+      baseURL: this.baseUrl,
       // Paths stay under the base: an absolute URL must never take the token to another host.
       allowAbsoluteUrls: false,
       timeout: CONNECT_AND_RECEIVE_TIMEOUT_MS,
