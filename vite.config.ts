@@ -36,6 +36,10 @@ export default defineConfig({
   server: { host: '127.0.0.1', port: 5173, proxy },
   preview: { host: '127.0.0.1', port: 4173, proxy },
   build: { target: 'es2022', chunkSizeWarningLimit: 600 },
+  // The SQLite Worker is a module that loads the engine's .wasm beside it; pre-bundling would lose
+  // that file's URL.
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   test: {
     globals: true,
     restoreMocks: true,

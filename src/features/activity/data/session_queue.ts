@@ -1,0 +1,181 @@
+// The durable outbox of walking sessions. Every draft is written here, with its upload payload
+// already serialised and a sequence number never reused on this installation, before any attempt to
+// send it; the uploader reads it oldest first and removes what the service has settled. It survives
+// restarts, so a session counted offline is uploaded later, once per `client_session_id`.
+import { provider } from '../../../core/providers/container';
+import type {
+  SqliteDatabase,
+  SqliteOpener,
+  SqliteSchema,
+  SqlRow,
+  SqlValue,
+} from '../../../core/storage/sqlite_database';
+import { sqliteOpenerProvider } from '../../../core/storage/sqlite_provider';
+import type { SessionDraft } from '../domain/session_draft';
+
+export const ACTIVITY_DATABASE = 'pasova_activity.db';
+
+/** How many queued sessions one upload batch takes. */
+export const QUEUE_PAGE = 20;
+
+const SEQUENCE_KEY = 'sequence';
+
+const CREATE_PENDING_SESSIONS =
+  'CREATE TABLE pending_sessions (client_session_id TEXT PRIMARY KEY, sequence INTEGER NOT NULL UNIQUE, ' +
+  'local_date TEXT NOT NULL, steps INTEGER NOT NULL, payload TEXT NOT NULL, ' +
+  'attempts INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL)';
+const CREATE_KV = 'CREATE TABLE kv (key TEXT PRIMARY KEY, value TEXT NOT NULL)';
+
+const SELECT_SEQUENCE = 'SELECT value FROM kv WHERE key = ?';
+const INSERT_SESSION =
+  'INSERT INTO pending_sessions (client_session_id, sequence, local_date, steps, payload, created_at) ' +
+  'VALUES (?, ?, ?, ?, ?, ?)';
+const WRITE_SEQUENCE = 'INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?)';
+const SELECT_NEXT =
+  'SELECT client_session_id, sequence, local_date, steps, payload, attempts FROM pending_sessions ' +
+  `ORDER BY sequence ASC LIMIT ${QUEUE_PAGE}`;
+const MARK_ATTEMPT = 'UPDATE pending_sessions SET attempts = attempts + 1 WHERE client_session_id = ?';
+const COUNT = 'SELECT COUNT(*) FROM pending_sessions';
+const PENDING_STEPS = 'SELECT COALESCE(SUM(steps),0) FROM pending_sessions WHERE local_date = ?';
+
+export const activityDatabaseSchema: SqliteSchema = {
+  name: ACTIVITY_DATABASE,
+  version: 1,
+  async create(tx) {
+    await tx.execute(CREATE_PENDING_SESSIONS);
+    await tx.execute(CREATE_KV);
+  },
+};
+
+/** One queued session as the uploader sees it. */
+export class QueuedSession {
+  constructor(
+    readonly clientSessionId: string,
+    readonly payload: Readonly<Record<string, unknown>>,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+/** A stored row that is not what the queue wrote. */
+export class QueueRowError extends Error {
+  override readonly name = 'QueueRowError';
+}
+
+/** What the queue needs of a draft. */
+type QueueableDraft = Pick<SessionDraft, 'clientSessionId' | 'localDate' | 'steps' | 'toJson'>;
+
+export class SessionQueue {
+  private constructor(
+    private readonly db: SqliteDatabase,
+    private readonly now: () => number,
+  ) {}
+
+  /** Opens or creates the queue's database; `now` is the device clock in milliseconds. */
+  static async open(opener: SqliteOpener, now: () => number = Date.now): Promise<SessionQueue> {
+    return new SessionQueue(await opener.open(activityDatabaseSchema), now);
+  }
+
+  /** Whether the queue survives a restart (false only in a browser without private file storage). */
+  get persistent(): boolean {
+    return this.db.persistent;
+  }
+
+  /** Queues the drafts in order, all or none; result: how many were queued. */
+  async enqueue(drafts: readonly QueueableDraft[]): Promise<number> {
+    if (drafts.length === 0) return 0;
+    await this.db.transaction(async (tx) => {
+      const stored = await tx.query(SELECT_SEQUENCE, [SEQUENCE_KEY]);
+      let sequence = stored.length === 0 ? 0 : parseSequence(stored[0]?.value);
+      const createdAt = Math.floor(this.now());
+      const rows = drafts.map((draft) => {
+        sequence += 1;
+        return [
+          draft.clientSessionId,
+          sequence,
+          draft.localDate,
+          draft.steps,
+          JSON.stringify(draft.toJson({ sequence })),
+          createdAt,
+        ];
+      });
+      await tx.executeMany(INSERT_SESSION, rows);
+      await tx.execute(WRITE_SEQUENCE, [SEQUENCE_KEY, String(sequence)]);
+    });
+    return drafts.length;
+  }
+
+  /** The oldest queued sessions, at most one page, lowest sequence first. */
+  async next(): Promise<QueuedSession[]> {
+    const rows = await this.db.query(SELECT_NEXT);
+    return rows.map(toQueuedSession);
+  }
+
+  /** Counts one failed upload attempt for each id, in order; stops at the first failure. */
+  async markAttempt(ids: readonly string[]): Promise<void> {
+    for (const id of ids) await this.db.execute(MARK_ATTEMPT, [id]);
+  }
+
+  /** Removes the settled sessions; no ids, no statement. */
+  async remove(ids: readonly string[]): Promise<void> {
+    if (ids.length === 0) return;
+    const marks = ids.map(() => '?').join(',');
+    await this.db.execute(`DELETE FROM pending_sessions WHERE client_session_id IN (${marks})`, ids);
+  }
+
+  async count(): Promise<number> {
+    return firstInteger(await this.db.query(COUNT));
+  }
+
+  /** Steps still queued for one local date (YYYY-MM-DD). */
+  async pendingSteps(localDate: string): Promise<number> {
+    return firstInteger(await this.db.query(PENDING_STEPS, [localDate]));
+  }
+}
+
+/** The queue, opened once per process on first use and never closed. */
+export const sessionQueueProvider = provider('sessionQueue', (c) =>
+  SessionQueue.open(c.read(sqliteOpenerProvider)),
+);
+
+function parseSequence(value: SqlValue | undefined): number {
+  const parsed = typeof value === 'string' && /^[+-]?\d+$/.test(value) ? Number(value) : Number.NaN;
+  if (!Number.isSafeInteger(parsed)) {
+    throw new QueueRowError(`kv: stored sequence ${JSON.stringify(value)} is not a decimal integer`);
+  }
+  return parsed;
+}
+
+function firstInteger(rows: readonly SqlRow[]): number {
+  const row = rows[0];
+  const value = row === undefined ? undefined : Object.values(row)[0];
+  if (typeof value === 'bigint') return Number(value);
+  return typeof value === 'number' ? Math.trunc(value) : 0;
+}
+
+function isInteger(value: SqlValue | undefined): boolean {
+  return typeof value === 'bigint' || (typeof value === 'number' && Number.isInteger(value));
+}
+
+function toQueuedSession(row: SqlRow): QueuedSession {
+  const fail = (column: string, wanted: string): never => {
+    throw new QueueRowError(`pending_sessions.${column} must be ${wanted}`);
+  };
+  const id = row.client_session_id;
+  if (typeof id !== 'string') fail('client_session_id', 'text');
+  if (!isInteger(row.sequence)) fail('sequence', 'an integer');
+  if (typeof row.local_date !== 'string') fail('local_date', 'text');
+  if (!isInteger(row.steps)) fail('steps', 'an integer');
+  if (!isInteger(row.attempts)) fail('attempts', 'an integer');
+  if (typeof row.payload !== 'string') fail('payload', 'text');
+  let payload: unknown;
+  try {
+    payload = JSON.parse(row.payload as string);
+  } catch {
+    fail('payload', 'JSON text');
+  }
+  if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) {
+    fail('payload', 'a JSON object');
+  }
+  return new QueuedSession(id as string, payload as Record<string, unknown>);
+}
