@@ -29,7 +29,14 @@ export default defineConfig({
     {
       command: `npx tsx local-api/main.ts`,
       url: `http://127.0.0.1:${apiPort}/health`,
-      env: { PORT: String(apiPort), LOCAL_API_TEST_CONTROL: '1' },
+      // Fresh, in a data file of its own, with the service's stub tiles instead of the internet's.
+      env: {
+        PORT: String(apiPort),
+        LOCAL_API_TEST_CONTROL: '1',
+        LOCAL_API_FRESH: '1',
+        LOCAL_API_DATA_FILE: 'local-api/.data/e2e-state.json',
+        LOCAL_API_TILE_URL: '/api/v1/tiles/{z}/{x}/{y}.png',
+      },
       reuseExistingServer: false,
     },
     {

@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { type RunningLocalApi, startLocalApi } from './app';
 import { ok, ServiceError } from './envelope';
 import { requireAuth } from './guards';
@@ -72,6 +73,60 @@ describe('envelope', () => {
     expect(typeof answer.body.error.message).toBe('string');
   });
 
+  /** One request written byte for byte, as a broken client or a probe would send it. */
+  function raw(request: string): Promise<{ status: number; type: string; body: unknown }> {
+    return new Promise((resolve, reject) => {
+      const socket = connect(Number(new URL(api.origin).port), '127.0.0.1', () => socket.end(request));
+      const chunks: Buffer[] = [];
+      socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+      socket.on('error', reject);
+      socket.on('close', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        const [head = '', body = ''] = text.split('\r\n\r\n', 2);
+        resolve({
+          status: Number(head.split(' ')[1]),
+          type: /^content-type: *(.*)$/im.exec(head)?.[1] ?? '',
+          body: JSON.parse(body),
+        });
+      });
+    });
+  }
+
+  const line = (target: string, headers = 'Host: 127.0.0.1\r\n') =>
+    `GET ${target} HTTP/1.1\r\n${headers}Connection: close\r\n\r\n`;
+
+  it.each([
+    ['a malformed percent escape', line('/api/v1/%E0%A4%A'), 404, 'not_found'],
+    ['a path without its leading slash', line('api/v1/config'), 400, 'bad_request'],
+    ['a space inside the path', line('/api/v1/a b'), 400, 'bad_request'],
+    [
+      'an asterisk target',
+      'OPTIONS * HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n',
+      400,
+      'bad_request',
+    ],
+    ['a malformed Host', line('/api/v1/config', 'Host: a b\r\n'), 400, 'bad_request'],
+    ['no Host at all', line('/api/v1/config', ''), 400, 'bad_request'],
+    [
+      'oversized headers',
+      line('/api/v1/config', `Host: 127.0.0.1\r\nX-Big: ${'a'.repeat(20_000)}\r\n`),
+      431,
+      'headers_too_large',
+    ],
+    ['a request line that is not HTTP', 'HELLO\r\n\r\n', 400, 'bad_request'],
+    [
+      'a wrong method on a known path',
+      'PUT /api/v1/config HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 0\r\nConnection: close\r\n\r\n',
+      404,
+      'not_found',
+    ],
+  ])('answers %s with an error envelope', async (_, request, status, code) => {
+    const answer = await raw(request);
+    expect(answer).toMatchObject({ status, body: { error: { code } } });
+    expect(answer.type).toContain('application/json');
+    expect(typeof (answer.body as { error: { message: unknown } }).error.message).toBe('string');
+  });
+
   it('refuses a body over the size limit', async () => {
     const answer = await call('POST', '/client-errors', { body: 'x'.repeat(11 * 1024 * 1024) });
     expect(answer).toMatchObject({ status: 413, body: { error: { code: 'payload_too_large' } } });
@@ -80,6 +135,7 @@ describe('envelope', () => {
 
 describe('GET /config', () => {
   it('gives the sample settings and the service time, signed in or not', async () => {
+    api.state.freezeClock(1_767_000_000_500);
     api.state.clockShiftSeconds = -45;
     for (const headers of [{}, bearer(), { Authorization: 'Bearer revoked-or-unknown' }]) {
       const { status, body } = await call('GET', '/config', { headers });
@@ -87,7 +143,7 @@ describe('GET /config', () => {
       expect(body.data.settings['auth.otp_length']).toBe(5);
       expect(body.data.features.ads).toBe(true);
       expect(body.data.update).toEqual({ required: false });
-      expect(Math.abs(body.data.server_time - (Math.trunc(Date.now() / 1000) - 45))).toBeLessThanOrEqual(1);
+      expect(body.data.server_time).toBe(1_767_000_000 - 45);
     }
   });
 
@@ -185,10 +241,33 @@ describe('test control', () => {
   });
 
   it('shifts the service clock', async () => {
+    api.state.freezeClock(1_767_000_000_000);
     const answer = await call('POST', '/__test/clock', { body: { shift_seconds: 3600 } });
-    expect(
-      Math.abs(answer.body.data.server_time - (Math.trunc(Date.now() / 1000) + 3600)),
-    ).toBeLessThanOrEqual(1);
+    expect(answer.body.data.server_time).toBe(1_767_000_000 + 3600);
     expect((await call('POST', '/__test/clock', { body: { shift_seconds: 'soon' } })).status).toBe(422);
   });
+
+  it('stops the service clock and lets it run again', async () => {
+    const frozen = await call('POST', '/__test/clock', { body: { frozen: true } });
+    expect(frozen.body.data.frozen).toBe(true);
+    const stoppedAt = api.state.nowMs();
+    // Time passes for the process but not for the service.
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(api.state.nowMs()).toBe(stoppedAt);
+    const shifted = await call('POST', '/__test/clock', { body: { shift_seconds: 20 } });
+    expect(shifted.body.data.server_time).toBe(Math.trunc(stoppedAt / 1000) + 20);
+
+    await call('POST', '/__test/clock', { body: { frozen: false } });
+    expect(api.state.frozenAtMs).toBeNull();
+    await call('POST', '/__test/clock', { body: { frozen: true } });
+    await call('POST', '/__test/reset');
+    expect(api.state.frozenAtMs).toBeNull();
+  });
+
+  it.each([[{}], [{ frozen: 'yes' }], [{ shift_seconds: 1.5 }]])(
+    'refuses the clock change %j',
+    async (body) => {
+      expect((await call('POST', '/__test/clock', { body })).status).toBe(422);
+    },
+  );
 });

@@ -1,18 +1,27 @@
-// The local stand-in of the service: a Hono app over in-memory state. Every answer is an envelope;
-// signed requests, bearer sessions and idempotency keys are checked as the real service does.
-import type { Server } from 'node:http';
+// The local stand-in of the service: a Hono app over in-memory state, kept in a data file when given
+// one. Every answer is an envelope; signed requests, bearer sessions and idempotency keys are checked
+// as the real service does.
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { serve } from '@hono/node-server';
+import { getRequestListener } from '@hono/node-server';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { HTTPException } from 'hono/http-exception';
 import { fail, Messages, rawBody, ServiceError } from './envelope';
+import { adapterErrorAnswer, answerClientError, requiringHost } from './http_errors';
+import { StateFile } from './persistence';
+import { activityRoutes } from './routes/activity';
 import { analyticsRoutes } from './routes/analytics';
 import { authRoutes } from './routes/auth';
 import { clientErrorsRoutes } from './routes/client_errors';
 import { configRoutes } from './routes/config';
 import { devicesRoutes } from './routes/devices';
+import { homeRoutes } from './routes/home';
+import { meSettingsRoutes } from './routes/me_settings';
+import { routesMapRoutes } from './routes/routes_map';
 import { testControlRoutes } from './routes/test_control';
+import { tilesRoutes } from './routes/tiles';
+import { walkingSessionsRoutes } from './routes/walking_sessions';
 import { LocalState } from './state';
 import type { ApiEnv, LocalApiSettings, RouteModule } from './types';
 
@@ -23,6 +32,12 @@ const routeModules: RouteModule[] = [
   analyticsRoutes,
   clientErrorsRoutes,
   authRoutes,
+  walkingSessionsRoutes,
+  activityRoutes,
+  homeRoutes,
+  routesMapRoutes,
+  meSettingsRoutes,
+  tilesRoutes,
 ];
 
 /** The label the app's rotation proof starts with, unless ROTATION_PURPOSE says otherwise. */
@@ -40,16 +55,25 @@ export interface LocalApiOptions {
   readonly quiet?: boolean;
   /** Further routes under /api/v1, for tests that need a probe of their own. */
   readonly routes?: readonly RouteModule[];
+  /** Keeps the state in this file across restarts (read at start, written after changes); none by default. */
+  readonly dataFile?: string;
+  /** Starts empty even when the data file holds something (and empties the file). */
+  readonly fresh?: boolean;
 }
 
 export interface LocalApi {
   readonly app: Hono<ApiEnv>;
   readonly state: LocalState;
   readonly settings: LocalApiSettings;
+  /** Writes the data file now, when there is one. */
+  flush(): void;
 }
 
 export function createLocalApi(options: LocalApiOptions = {}): LocalApi {
   const state = options.state ?? new LocalState();
+  const file = options.dataFile ? new StateFile(options.dataFile, state, { quiet: options.quiet }) : null;
+  if (file && options.fresh) file.flush();
+  else file?.load();
   const settings: LocalApiSettings = {
     rotationPurpose: options.rotationPurpose ?? (process.env.ROTATION_PURPOSE || DEFAULT_ROTATION_PURPOSE),
     skewSeconds: options.skewSeconds ?? 300,
@@ -82,7 +106,11 @@ export function createLocalApi(options: LocalApiOptions = {}): LocalApi {
       headers: Object.fromEntries(c.req.raw.headers),
       body: await rawBody(c),
     });
-    await next();
+    try {
+      await next();
+    } finally {
+      file?.schedule();
+    }
   });
   for (const register of routeModules) register(v1);
   if (settings.testControl) testControlRoutes(v1);
@@ -98,7 +126,7 @@ export function createLocalApi(options: LocalApiOptions = {}): LocalApi {
     if (!settings.quiet) console.error(error);
     return fail(c, new ServiceError(500, 'server_error', Messages.serverError));
   });
-  return { app, state, settings };
+  return { app, state, settings, flush: () => file?.flush() };
 }
 
 export interface RunningLocalApi extends LocalApi {
@@ -112,7 +140,13 @@ export interface RunningLocalApi extends LocalApi {
 export function startLocalApi(options: LocalApiOptions & { port?: number } = {}): Promise<RunningLocalApi> {
   const api = createLocalApi(options);
   return new Promise((resolve, reject) => {
-    const server = serve({ fetch: api.app.fetch, port: options.port ?? 0, hostname: '127.0.0.1' }) as Server;
+    const hostname = '127.0.0.1';
+    const server = createServer(
+      { requireHostHeader: false },
+      requiringHost(getRequestListener(api.app.fetch, { hostname, errorHandler: adapterErrorAnswer })),
+    );
+    // What Node's own parser refuses is answered in the envelope too, not with a bare status line.
+    server.on('clientError', answerClientError);
     server.once('error', reject);
     server.once('listening', () => {
       const { port } = server.address() as AddressInfo;
@@ -123,10 +157,12 @@ export function startLocalApi(options: LocalApiOptions & { port?: number } = {})
         url: `${origin}/api/v1`,
         close: () =>
           new Promise<void>((done, failed) => {
+            api.flush();
             server.close((error) => (error ? failed(error) : done()));
             server.closeAllConnections();
           }),
       });
     });
+    server.listen(options.port ?? 0, hostname);
   });
 }

@@ -21,6 +21,13 @@ function validSession(c: Context<ApiEnv>): Session | null {
   return session && !session.revoked ? session : null;
 }
 
+/** A session opened on a device serves only requests naming that device, on every route that reads it. */
+export function requireOwnDevice(c: Context<ApiEnv>, session: Session): void {
+  if (session.deviceId !== null && c.req.header('X-Device-Id') !== session.deviceId) {
+    throw new ServiceError(401, 'device_mismatch', Messages.deviceMismatch);
+  }
+}
+
 /** A valid, unrevoked bearer session of an account that is not blocked, used from its own device. */
 export const requireAuth: MiddlewareHandler<ApiEnv> = async (c, next) => {
   const session = validSession(c);
@@ -28,18 +35,20 @@ export const requireAuth: MiddlewareHandler<ApiEnv> = async (c, next) => {
   const account = c.var.state.accounts.get(session.accountId);
   if (!account) throw unauthenticated();
   if (account.blocked) throw new ServiceError(403, 'account_blocked', Messages.accountBlocked);
-  if (session.deviceId !== null && c.req.header('X-Device-Id') !== session.deviceId) {
-    throw new ServiceError(401, 'device_mismatch', Messages.deviceMismatch);
-  }
+  requireOwnDevice(c, session);
   c.set('session', session);
   c.set('account', account);
   await next();
 };
 
-/** Sets the session when a valid one is presented; anything else is served as anonymous. */
+/**
+ * Sets the session when a valid one is presented; an unknown, revoked or blocked one is served as
+ * anonymous, but a valid token from another device is refused, as on every route.
+ */
 export const optionalAuth: MiddlewareHandler<ApiEnv> = async (c, next) => {
   const session = validSession(c);
   const account = session ? c.var.state.accounts.get(session.accountId) : undefined;
+  if (session && account) requireOwnDevice(c, session);
   if (session && account && !account.blocked) {
     c.set('session', session);
     c.set('account', account);

@@ -85,6 +85,14 @@ export interface ServiceConfig {
   updateRequired: boolean;
 }
 
+export const OSM_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+
+/** A feature's own memory kept in the state, so a reset forgets it and the data file keeps it. */
+export interface StatePart {
+  /** Plain JSON of what the part holds. */
+  save(): unknown;
+}
+
 export function sampleConfig(): ServiceConfig {
   return {
     features: { ads: true, rewarded_ads: true, cashout: true, store: true, money_payment: false },
@@ -103,8 +111,14 @@ export function sampleConfig(): ServiceConfig {
       'social.views_per_point': 20,
       'social.max_points_per_post': 30,
     },
-    // No tile server: the local service has no tiles to offer, so the map screens use their own.
-    map: { attribution: 'OpenStreetMap', max_zoom: 18, proxied: false },
+    // OpenStreetMap's tiles unless LOCAL_API_TILE_URL names another template (tests point it at the
+    // service's own stub tiles, GET /tiles/{z}/{x}/{y}.png, since there is no internet there).
+    map: {
+      tile_url: process.env.LOCAL_API_TILE_URL || OSM_TILE_URL,
+      attribution: 'OpenStreetMap',
+      max_zoom: 18,
+      proxied: false,
+    },
     updateRequired: false,
   };
 }
@@ -126,9 +140,37 @@ export class LocalState {
   config: ServiceConfig = sampleConfig();
   /** Seconds added to the real clock, to play a service whose clock differs from the device's. */
   clockShiftSeconds = 0;
+  /** When set, the real clock stands still at this instant (ms), so tests see exact waits. */
+  frozenAtMs: number | null = null;
+  /** What route modules keep beside the state (pending codes…), forgotten with it. */
+  private readonly resetHooks: (() => void)[] = [];
+
+  readonly parts = new Map<string, StatePart>();
+  /** Saved parts read from the data file, handed to each part when it is first asked for. */
+  readonly savedParts = new Map<string, unknown>();
+
+  /** The named part, made on first use from what the data file held for it (undefined when nothing). */
+  part<T extends StatePart>(name: string, create: (saved: unknown) => T): T {
+    let part = this.parts.get(name) as T | undefined;
+    if (!part) {
+      part = create(this.savedParts.get(name));
+      this.savedParts.delete(name);
+      this.parts.set(name, part);
+    }
+    return part;
+  }
 
   nowMs(): number {
-    return Date.now() + this.clockShiftSeconds * 1000;
+    return (this.frozenAtMs ?? Date.now()) + this.clockShiftSeconds * 1000;
+  }
+
+  /** Stops the clock (at the real now by default); the shift still applies on top. */
+  freezeClock(atMs: number = Date.now()): void {
+    this.frozenAtMs = atMs;
+  }
+
+  onReset(hook: () => void): void {
+    this.resetHooks.push(hook);
   }
 
   nowSeconds(): number {
@@ -196,5 +238,9 @@ export class LocalState {
     this.requests.length = 0;
     this.config = sampleConfig();
     this.clockShiftSeconds = 0;
+    this.frozenAtMs = null;
+    this.parts.clear();
+    this.savedParts.clear();
+    for (const hook of this.resetHooks) hook();
   }
 }

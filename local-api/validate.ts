@@ -2,6 +2,8 @@
 // answers the value when it is right; `done` refuses the request when anything was wrong.
 import { type FieldErrors, isRecord, Messages, ServiceError } from './envelope';
 
+const ZONE_NAME = /^[A-Za-z][A-Za-z0-9_+-]*(?:\/[A-Za-z0-9_+-]+)*$/;
+
 interface TextRule {
   readonly max?: number;
   readonly optional?: boolean;
@@ -37,6 +39,18 @@ export class BodyCheck {
     if (rule.pattern && !rule.pattern.test(value)) return this.invalid(name);
     if (rule.oneOf && !rule.oneOf.includes(value)) return this.invalid(name);
     return value;
+  }
+
+  /** An IANA zone name ("Asia/Tehran", "UTC"); offsets such as "+03:30" are not zone names. */
+  timezone(name: string, optional = false): string | null {
+    const value = this.text(name, { optional, max: 64, pattern: ZONE_NAME });
+    if (value === null) return null;
+    try {
+      new Intl.DateTimeFormat('en', { timeZone: value });
+      return value;
+    } catch {
+      return this.invalid(name);
+    }
   }
 
   flag(name: string, optional = false): boolean | null {

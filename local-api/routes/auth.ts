@@ -4,9 +4,10 @@
 // is bound to that device.
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { Context } from 'hono';
+import { levelJson, settingsOf } from '../activity_store';
 import { jsonBody, Messages, ok, ServiceError } from '../envelope';
-import { requireAuth, requireSigned } from '../guards';
-import type { Account, LocalState } from '../state';
+import { requireAuth, requireOwnDevice, requireSigned } from '../guards';
+import type { Account, LocalState, StatePart } from '../state';
 import type { ApiEnv, RouteModule } from '../types';
 import { BodyCheck } from '../validate';
 
@@ -16,14 +17,16 @@ const BEARER = /^Bearer ([A-Za-z0-9._~+/=-]+)$/;
 export const OTP_TTL_SECONDS = 120;
 export const OTP_RESEND_SECONDS = 60;
 export const OTP_MAX_ATTEMPTS = 5;
-const DEFAULT_OTP_LENGTH = 6;
+const DEFAULT_OTP_LENGTH = 5;
 
 export const AuthMessages = {
   phoneInvalid: 'شماره موبایل معتبر نیست.',
   codeInvalid: 'کد تأیید درست نیست.',
   codeExpired: 'کد تأیید منقضی شده است. دوباره کد بگیرید.',
   tooManyAttempts: 'تعداد تلاش‌ها بیش از حد مجاز بود. دوباره کد بگیرید.',
-  resendWait: (seconds: number) => `برای دریافت کد دوباره ${seconds} ثانیه صبر کنید.`,
+  // The app shows service texts as they come, so the figure is already in Persian digits.
+  resendWait: (seconds: number) =>
+    `برای دریافت کد دوباره ${String(seconds).replace(/\d/g, (d) => String.fromCharCode(0x6f0 + Number(d)))} ثانیه صبر کنید.`,
   defaultDisplayName: 'کاربر پاسووا',
 } as const;
 
@@ -46,18 +49,39 @@ interface AuthMemory {
 
 const memories = new WeakMap<LocalState, AuthMemory>();
 
+/** Profiles live in the state, so the data file keeps them across a restart. */
+class ProfilesPart implements StatePart {
+  readonly profiles = new Map<string, AccountProfile>();
+
+  constructor(saved: unknown) {
+    if (typeof saved !== 'object' || saved === null) return;
+    for (const [id, value] of Object.entries(saved as Record<string, Partial<AccountProfile>>)) {
+      if (typeof value?.timezone !== 'string') continue;
+      this.profiles.set(id, { timezone: value.timezone, referredBy: value.referredBy ?? null });
+    }
+  }
+
+  save(): unknown {
+    return Object.fromEntries(this.profiles);
+  }
+}
+
 function memoryOf(state: LocalState): AuthMemory {
   let memory = memories.get(state);
   if (!memory) {
-    memory = { codes: new Map(), profiles: new Map() };
-    memories.set(state, memory);
+    const created: AuthMemory = { codes: new Map(), profiles: new Map() };
+    // A reset forgets pending codes and their resend waits with everything else.
+    state.onReset(() => created.codes.clear());
+    memories.set(state, created);
+    memory = created;
   }
-  // A reset of the state forgets the accounts; their profiles go with them.
-  for (const id of memory.profiles.keys()) if (!state.accounts.has(id)) memory.profiles.delete(id);
-  return memory;
+  const profiles = state.part('auth_profiles', (saved) => new ProfilesPart(saved)).profiles;
+  // An account dropped from the state takes its profile with it.
+  for (const id of profiles.keys()) if (!state.accounts.has(id)) profiles.delete(id);
+  return { codes: memory.codes, profiles };
 }
 
-/** The code length of the service's configuration (`auth.otp_length`), six when it holds none. */
+/** The code length of the service's configuration (`auth.otp_length`), five when it holds none. */
 function otpLength(state: LocalState): number {
   const value = state.config.settings['auth.otp_length'];
   const length = typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : DEFAULT_OTP_LENGTH;
@@ -92,13 +116,14 @@ function findAccount(state: LocalState, phone: string): Account | null {
 /** The user object of GET /me and of the code check. */
 export function userJson(state: LocalState, account: Account): Record<string, unknown> {
   const profile = memoryOf(state).profiles.get(account.id);
+  const progress = levelJson(state, account.id);
   return {
     id: account.id,
     public_name: `walker_${account.id.replaceAll('-', '').slice(0, 6)}`,
     display_name: AuthMessages.defaultDisplayName,
     avatar_url: null,
-    level: 1,
-    xp: 0,
+    level: progress.level,
+    xp: progress.xp,
     timezone: profile?.timezone ?? 'Asia/Tehran',
     phone_masked: maskPhone(account.phone),
     status: account.blocked ? 'blocked' : 'active',
@@ -107,14 +132,7 @@ export function userJson(state: LocalState, account: Account): Record<string, un
     deletion_requested_at: null,
     profile_completed: false,
     profile: { birth_year: null, gender: null, height_cm: null, weight_kg: null },
-    settings: {
-      daily_step_goal: 7500,
-      water_goal_ml: 2000,
-      leaderboard_visible: true,
-      share_route: false,
-      route_color: null,
-      water_reminder_enabled: false,
-    },
+    settings: settingsOf(state, account.id),
   };
 }
 
@@ -156,7 +174,7 @@ export const authRoutes: RouteModule = (router) => {
     const check = new BodyCheck(await jsonBody(c));
     const phone = phoneOf(check);
     const code = check.text('code', { max: 16 });
-    const timezone = check.text('timezone', { optional: true, max: 64 });
+    const timezone = check.timezone('timezone', true);
     const referral = check.text('referral_code', { optional: true, pattern: REFERRAL_CODE });
     check.done();
 
@@ -198,6 +216,7 @@ export const authRoutes: RouteModule = (router) => {
     if (!session || session.revoked) {
       throw new ServiceError(401, 'unauthenticated', Messages.unauthenticated);
     }
+    requireOwnDevice(c, session);
     session.revoked = true;
     return ok(c, { signed_out: true });
   });

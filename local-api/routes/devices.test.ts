@@ -1,3 +1,4 @@
+import { createHash, generateKeyPairSync, randomUUID, sign } from 'node:crypto';
 import { Req } from '../../src/core/network/api_client';
 import { base64ToBytes, sha256Hex } from '../../src/core/security/base64';
 import { utf8Bytes } from '../../src/core/security/device_key';
@@ -45,10 +46,12 @@ const register = (fixture: TestClient, body: unknown) =>
 describe('POST /devices/register', () => {
   it('registers the key that signed the request and answers the service time', async () => {
     const fixture = testClient(api);
+    const now = Date.now();
+    api.state.freezeClock(now);
     api.state.clockShiftSeconds = 120;
     const answer = await register(fixture, registration(await fixture.key.publicKey()));
     const data = answer.data as { device_id: string; server_time: number };
-    expect(Math.abs(data.server_time - (Math.trunc(Date.now() / 1000) + 120))).toBeLessThanOrEqual(1);
+    expect(data.server_time).toBe(Math.trunc(now / 1000) + 120);
     const device = api.state.devices.get(data.device_id);
     expect(device).toMatchObject({
       model: 'Pixel 8',
@@ -87,6 +90,32 @@ describe('POST /devices/register', () => {
     expect(error.fieldError(field)).toBe(message);
   });
 
+  it('takes a registration signed in DER, as an Android keystore signs', async () => {
+    const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
+    const spki = publicKey.export({ type: 'spki', format: 'der' }).toString('base64');
+    const body = JSON.stringify(registration(spki));
+    const path = '/api/v1/devices/register';
+    const timestamp = String(api.state.nowSeconds());
+    const nonce = randomUUID().replaceAll('-', '');
+    const digest = createHash('sha256').update(body).digest('hex');
+    const canonical = ['POST', path, timestamp, nonce, digest].join('\n');
+    const signature = sign('sha256', Buffer.from(canonical), { key: privateKey, dsaEncoding: 'der' });
+    expect(signature[0]).toBe(0x30);
+    const response = await fetch(`${api.origin}${path}`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        'X-Timestamp': timestamp,
+        'X-Nonce': nonce,
+        'X-Signature': signature.toString('base64'),
+      },
+      body,
+    });
+    expect(response.status).toBe(201);
+    const { data } = (await response.json()) as { data: { device_id: string } };
+    expect(api.state.devices.get(data.device_id)?.publicKey).toBe(spki);
+  });
+
   it('lets the same installation register its key again but not another installation', async () => {
     const fixture = testClient(api);
     const body = registration(await fixture.key.publicKey());
@@ -99,11 +128,16 @@ describe('POST /devices/register', () => {
   it.each([
     [298, 'accepted'],
     [-298, 'accepted'],
+    [300, 'accepted'],
+    [-300, 'accepted'],
+    [301, 'timestamp_skew'],
+    [-301, 'timestamp_skew'],
     [302, 'timestamp_skew'],
     [-302, 'timestamp_skew'],
   ])('takes a timestamp %s s off the service clock as %s', async (offset, outcome) => {
     const fixture = testClient(api);
-    const timestamp = String(Math.trunc(Date.now() / 1000) + offset);
+    api.state.freezeClock(); // the bound is exact only while the service clock stands still
+    const timestamp = String(api.state.nowSeconds() + offset);
     const call = fixture.client.post('/devices/register', {
       data: registration(await fixture.key.publicKey()),
       // Marked retried, so the client does not correct the clock and try again.

@@ -20,15 +20,23 @@ export const testControlRoutes: RouteModule = (router) => {
     return ok(c, { reset: true });
   });
 
+  // Shifts the clock, and with `frozen` stops it (or lets it run again), so waits come out exact.
   router.post('/__test/clock', async (c) => {
-    const shift = (await bodyOf(c)).shift_seconds;
-    if (typeof shift !== 'number' || !Number.isInteger(shift)) {
-      throw new ServiceError(422, 'validation_failed', Messages.validationFailed, {
-        shift_seconds: [Messages.invalid],
-      });
+    const { shift_seconds: shift, frozen } = await bodyOf(c);
+    const fields: Record<string, string[]> = {};
+    if (shift !== undefined && (typeof shift !== 'number' || !Number.isInteger(shift))) {
+      fields.shift_seconds = [Messages.invalid];
     }
-    c.var.state.clockShiftSeconds = shift;
-    return ok(c, { server_time: c.var.state.nowSeconds() });
+    if (frozen !== undefined && typeof frozen !== 'boolean') fields.frozen = [Messages.invalid];
+    if (shift === undefined && frozen === undefined) fields.shift_seconds = [Messages.required];
+    if (Object.keys(fields).length > 0) {
+      throw new ServiceError(422, 'validation_failed', Messages.validationFailed, fields);
+    }
+    const { state } = c.var;
+    if (frozen === true && state.frozenAtMs === null) state.freezeClock();
+    if (frozen === false) state.frozenAtMs = null;
+    if (typeof shift === 'number') state.clockShiftSeconds = shift;
+    return ok(c, { server_time: state.nowSeconds(), frozen: state.frozenAtMs !== null });
   });
 
   // A signed-in session without the sign-in flow, for tests that need a token.

@@ -77,6 +77,11 @@ describe('Analytics queue', () => {
   });
 
   it('stamps events with the client clock offset held in memory', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    vi.setSystemTime(Date.UTC(2026, 2, 21, 6, 30, 12, 345));
     const { reporter, client, store } = await analytics();
     // A stored offset counts only once the client has loaded it.
     await store.write(SecureKeys.clockOffset, '500');
@@ -84,8 +89,8 @@ describe('Analytics queue', () => {
     await client.syncClock(Math.trunc(Date.now() / 1000) + 3600);
     reporter.track('after_sync');
     const [before, after] = reporter.queued.map((e) => Date.parse(e.occurred_at) - Date.now());
-    expect(Math.abs(before!)).toBeLessThan(2000);
-    expect(Math.abs(after! - 3_600_000)).toBeLessThan(2000);
+    expect(before).toBe(0);
+    expect(after).toBe(3_600_000);
     expect(reporter.queued[0]?.occurred_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
   });
 

@@ -182,6 +182,11 @@ describe('ApiClient signing', () => {
 
 describe('ApiClient clock-skew retry', () => {
   it('re-syncs the clock from the answer and succeeds on the retry', async () => {
+    // Device and service share this process's Date: stopping it makes the offset exact.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     const { client, storage } = await signedInClient();
     api.state.clockShiftSeconds = 900;
     await expect(
@@ -190,7 +195,7 @@ describe('ApiClient clock-skew retry', () => {
     const [first, retry] = requestsTo('/probe/signed');
     expect(retry).toBeDefined();
     expect(retry!.headers['x-nonce']).not.toBe(first!.headers['x-nonce']);
-    expect(Math.abs(client.clockOffsetSeconds - 900)).toBeLessThanOrEqual(1);
+    expect(client.clockOffsetSeconds).toBe(900);
     expect(storage.values.get(SecureKeys.clockOffset)).toBe(String(client.clockOffsetSeconds));
   });
 
@@ -445,15 +450,22 @@ describe('ApiClient answers and failures', () => {
 
 describe('ApiClient clock', () => {
   const deviceNow = () => Math.trunc(Date.now() / 1000);
+  // The device clock stands still, so a reading and the figure it is compared with agree exactly.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.UTC(2026, 2, 21, 6, 30, 12, 345));
+  });
+  afterEach(() => vi.useRealTimers());
 
   it('follows the device clock until synced, then the server clock, also after a restart', async () => {
     const storage = new MemoryStorage();
     const first = testClient(api, storage).client;
-    expect(Math.abs((await first.serverTimeNow()) - deviceNow())).toBeLessThanOrEqual(1);
+    expect(await first.serverTimeNow()).toBe(deviceNow());
 
     const serverTime = deviceNow() + 3600;
     await first.syncClock(serverTime);
-    expect(Math.abs((await first.serverTimeNow()) - serverTime)).toBeLessThanOrEqual(1);
+    expect(await first.serverTimeNow()).toBe(serverTime);
+    expect(first.clockOffsetSeconds).toBe(3600);
     expect((await first.serverNow()).getTime() % 1000).toBe(0);
 
     const restarted = testClient(api, storage).client;
@@ -466,7 +478,7 @@ describe('ApiClient clock', () => {
     const storage = new MemoryStorage();
     storage.values.set(SecureKeys.clockOffset, stored);
     const { client } = testClient(api, storage);
-    expect(Math.abs((await client.serverTimeNow()) - deviceNow())).toBeLessThanOrEqual(1);
+    expect(await client.serverTimeNow()).toBe(deviceNow());
   });
 
   it('keeps a sync that lands while the stored offset is being read', async () => {
@@ -476,6 +488,6 @@ describe('ApiClient clock', () => {
     const reading = client.serverTimeNow();
     await client.syncClock(deviceNow() + 200);
     await reading;
-    expect(Math.abs(client.clockOffsetSeconds - 200)).toBeLessThanOrEqual(1);
+    expect(client.clockOffsetSeconds).toBe(200);
   });
 });

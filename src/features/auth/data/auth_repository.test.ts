@@ -11,6 +11,9 @@ let api: RunningLocalApi;
 
 beforeEach(async () => {
   api = await startTestApi();
+  // Waits are counted in whole seconds of the service clock: a running clock could pass a second
+  // boundary between two requests and answer one second less.
+  api.state.freezeClock();
 });
 
 afterEach(async () => {
@@ -175,11 +178,32 @@ describe('AuthRepository with malformed answers', () => {
   it.each([
     ['data missing', {}],
     ['data a list', { data: [] }],
-    ['resend_in missing', { data: { expires_in: 120 } }],
-    ['resend_in a text', { data: { expires_in: 120, resend_in: '60' } }],
-    ['expires_in missing', { data: { resend_in: 60 } }],
   ])('fails the code request with a type error when %s', async (_, answer) => {
     await expect(repository(answer).auth.requestOtp(TEST_PHONE)).rejects.toThrow(TypeError);
+  });
+
+  const wrongSeconds: ReadonlyArray<[string, unknown]> = [
+    ['a fraction', 12.5],
+    ['a text', '12'],
+    ['null', null],
+    ['absent', undefined],
+  ];
+  it.each(
+    ['resend_in', 'expires_in'].flatMap((member) =>
+      wrongSeconds.map(([kind, value]) => [member, kind, value] as const),
+    ),
+  )('fails the code request with a type error when %s is %s', async (member, _, value) => {
+    const answer = { data: { expires_in: 120, resend_in: 60, [member]: value } };
+    const error: unknown = await repository(answer)
+      .auth.requestOtp(TEST_PHONE)
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TypeError);
+    expect((error as TypeError).message).toMatch(`${member}: expected an integer`);
+  });
+
+  it('takes whole seconds until a resend from the code request', async () => {
+    const answer = { data: { expires_in: 12, resend_in: 12 } };
+    await expect(repository(answer).auth.requestOtp(TEST_PHONE)).resolves.toEqual({ resendIn: 12 });
   });
 
   it.each([

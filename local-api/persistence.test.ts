@@ -1,0 +1,181 @@
+import { randomUUID } from 'node:crypto';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ApiClient, Req } from '../src/core/network/api_client';
+import { SecureKeys } from '../src/core/storage/secure_store';
+import {
+  failureOf,
+  registerDevice,
+  startTestApi,
+  TEST_APP_VERSION,
+  type TestClient,
+  testClient,
+} from '../src/test/api_fixture';
+import type { RunningLocalApi } from './app';
+import { SAVE_DELAY_MS, StateFile } from './persistence';
+import { LocalState } from './state';
+
+const NOW = Date.parse('2026-03-21T09:00:00.000Z');
+const PHONE = '09121234567';
+
+let folder: string;
+let dataFile: string;
+const running: RunningLocalApi[] = [];
+
+beforeEach(() => {
+  folder = mkdtempSync(join(tmpdir(), 'pasova-local-api-'));
+  dataFile = join(folder, 'state.json');
+});
+afterEach(async () => {
+  for (const api of running.splice(0)) await api.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+async function start(options: { fresh?: boolean } = {}): Promise<RunningLocalApi> {
+  const api = await startTestApi({ dataFile, ...options });
+  api.state.freezeClock(NOW);
+  running.push(api);
+  return api;
+}
+
+async function stop(api: RunningLocalApi): Promise<void> {
+  running.splice(running.indexOf(api), 1);
+  await api.close();
+}
+
+/** The same phone app against another run of the service: its key and stored token stay. */
+function pointAt(fixture: TestClient, api: RunningLocalApi): TestClient {
+  return {
+    ...fixture,
+    client: new ApiClient(TEST_APP_VERSION, fixture.key, fixture.store, { baseUrl: api.url }),
+  };
+}
+
+/** Signs in through the code flow, so the profile (time zone) is the service's own. */
+async function signInWithCode(api: RunningLocalApi, fixture: TestClient, timezone: string): Promise<void> {
+  await fixture.client.post('/auth/otp/request', {
+    data: { phone: PHONE },
+    options: Req.anonymous(Req.signed()),
+  });
+  const { data } = (await (await fetch(`${api.url}/__test/otp/${PHONE}`)).json()) as {
+    data: { code: string };
+  };
+  const answer = await fixture.client.post('/auth/otp/verify', {
+    data: { phone: PHONE, code: data.code, timezone },
+    options: Req.anonymous(Req.signed()),
+  });
+  await fixture.store.write(SecureKeys.authToken, (answer.data as { token: string }).token);
+}
+
+function walk(): Record<string, unknown> {
+  const start = NOW - 3600_000;
+  return {
+    client_session_id: randomUUID(),
+    sequence: 1,
+    kind: 'passive',
+    source: 'step_counter',
+    started_at: new Date(start).toISOString(),
+    ended_at: new Date(start + 600_000).toISOString(),
+    raw_steps: 1234,
+    buckets: [{ started_at: new Date(start).toISOString(), duration_s: 600, steps: 1234 }],
+  };
+}
+
+describe('the data file', () => {
+  it('keeps devices, sessions, profiles, walks, points and settings across a restart', async () => {
+    const first = await start();
+    const fixture = testClient(first);
+    await fixture.client.syncClock(first.state.nowSeconds());
+    await registerDevice(fixture);
+    await signInWithCode(first, fixture, 'Asia/Dubai');
+    const session = walk();
+    await fixture.client.post('/walking-sessions/batch', {
+      data: { sessions: [session] },
+      options: Req.signed(),
+    });
+    await fixture.client.patch('/me/settings', { share_route: true, route_color: '#0090FF' });
+    await stop(first);
+
+    const second = await start();
+    const app = pointAt(fixture, second);
+    const me = (await app.client.get('/me')).data as Record<string, unknown>;
+    expect(me).toMatchObject({
+      timezone: 'Asia/Dubai',
+      xp: 12,
+      settings: { share_route: true, route_color: '#0090FF' },
+    });
+    const home = (await app.client.get('/home')).data as Record<string, Record<string, unknown>>;
+    expect(home.today).toMatchObject({ steps: 1234, points: 12 });
+    expect(home.wallet).toMatchObject({ available: 12 });
+    const answer = await app.client.post('/walking-sessions/batch', {
+      data: { sessions: [session] },
+      options: Req.signed(),
+    });
+    expect((answer.data as Record<string, unknown>[])[0]).toMatchObject({ status: 'duplicate' });
+  });
+
+  it('starts empty with fresh, and empties the file', async () => {
+    const first = await start();
+    const fixture = testClient(first);
+    await registerDevice(fixture);
+    await stop(first);
+
+    const fresh = await start({ fresh: true });
+    expect(fresh.state.devices.size).toBe(0);
+    const signed = pointAt(fixture, fresh).client.post('/auth/otp/request', {
+      data: { phone: PHONE },
+      options: Req.anonymous(Req.signed()),
+    });
+    expect((await failureOf(signed)).code).toBe('device_not_registered');
+    await stop(fresh);
+    expect(JSON.parse(readFileSync(dataFile, 'utf8')).devices).toEqual([]);
+  });
+
+  it('forgets everything on the test reset, in the file too', async () => {
+    const api = await start();
+    await registerDevice(testClient(api));
+    await fetch(`${api.url}/__test/reset`, { method: 'POST' });
+    await stop(api);
+    expect(JSON.parse(readFileSync(dataFile, 'utf8'))).toMatchObject({
+      devices: [],
+      accounts: [],
+      parts: {},
+    });
+  });
+
+  it('moves an unreadable file aside instead of overwriting it, and starts empty', async () => {
+    writeFileSync(dataFile, '{"version": 1, "devices": [');
+    const api = await start();
+    expect(api.state.devices.size).toBe(0);
+    const aside = readdirSync(folder).filter((name) => name.startsWith('state.json.unreadable-'));
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(join(folder, aside[0]!), 'utf8')).toBe('{"version": 1, "devices": [');
+  });
+
+  it('writes once after a burst of changes, by renaming a finished file into place', () => {
+    vi.useFakeTimers();
+    try {
+      const state = new LocalState();
+      const file = new StateFile(dataFile, state);
+      state.accountForPhone('09120000001');
+      file.schedule();
+      state.accountForPhone('09120000002');
+      file.schedule();
+      vi.advanceTimersByTime(SAVE_DELAY_MS - 1);
+      expect(existsSync(dataFile)).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(JSON.parse(readFileSync(dataFile, 'utf8')).accounts).toHaveLength(2);
+      expect(readdirSync(folder)).toEqual(['state.json']);
+
+      const restored = new LocalState();
+      expect(new StateFile(dataFile, restored).load()).toBe(true);
+      expect([...restored.accounts.values()].map((a) => a.phone).sort()).toEqual([
+        '09120000001',
+        '09120000002',
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
