@@ -6,6 +6,7 @@ import { Gift, House, PersonSimpleWalk, Storefront, User } from '@phosphor-icons
 import { type ReactNode, useRef } from 'react';
 import { type Location, useLocation, useMatches, useNavigate, useOutlet } from 'react-router';
 import { AppBottomNav, type AppNavItem } from '../../../core/widgets/app_bottom_nav';
+import { TrackingBootstrap } from '../../activity/application/tracking_bootstrap';
 import './shell.css';
 
 /** Marks a branch's root route with the branch's index. */
@@ -84,7 +85,7 @@ export function AppShell() {
 
   return (
     <div className="app-shell">
-      {body}
+      <TrackingBootstrap>{body}</TrackingBootstrap>
       <AppBottomNav items={shellTabs} currentIndex={current} onTap={onTap} />
     </div>
   );

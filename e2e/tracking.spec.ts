@@ -1,0 +1,104 @@
+// Passive steps from the browser's step service to the local service: counted, queued in the page's
+// SQLite, uploaded by the shell's tracking runs, kept across reloads while the upload cannot get
+// through, and sent once it can.
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { api, freshPhone, resetService, signIn } from './app_helpers';
+
+test.beforeEach(async ({ request }) => {
+  await resetService(request);
+});
+
+/** A token of the same account, for reading what the service holds. */
+async function tokenFor(request: APIRequestContext, phone: string): Promise<string> {
+  const answer = await request.post(api('/__test/sessions'), { data: { phone } });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { data: { token: string } }).data.token;
+}
+
+async function serverToday(request: APIRequestContext, token: string) {
+  const headers = { Authorization: `Bearer ${token}` };
+  const home = (await (await request.get(api('/home'), { headers })).json()) as {
+    data: { today: { date: string; steps: number } };
+  };
+  const day = (await (
+    await request.get(api(`/activity/day?date=${home.data.today.date}`), { headers })
+  ).json()) as { data: { sessions: { steps: number }[] } };
+  return { steps: home.data.today.steps, sessions: day.data.sessions.map((s) => s.steps) };
+}
+
+/**
+ * Feeds the page's step service: readings with `count` more steps, `agoMs` before now. A batch
+ * starts at least a second and a half after the newest stored reading, as a real counter's
+ * readings lie apart: an interval shorter than a whole second carries no steps.
+ */
+async function simulateSteps(page: Page, readings: [count: number, agoMs: number][]): Promise<void> {
+  await page.evaluate(async (list) => {
+    const hook = window.__pasovaSteps;
+    if (!hook) throw new Error('the step test driver is missing from this build');
+    const steps = await hook();
+    await steps.setCapabilities({ step_counter: true, activity_permission: true });
+    const stored = ((await steps.readings()).value as { readings: { t: number }[] }).readings;
+    const newest = Math.max(0, ...stored.map((r) => r.t));
+    const first = Date.now() - (list[0]?.[1] ?? 0);
+    if (first < newest + 1500) await new Promise((resolve) => setTimeout(resolve, newest + 1500 - first));
+    for (const [count, agoMs] of list) await steps.simulateSteps(count, Date.now() - agoMs);
+  }, readings);
+}
+
+async function storedReadings(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const steps = await window.__pasovaSteps!();
+    const answer = (await steps.readings()).value as { readings: unknown[] };
+    return answer.readings.length;
+  });
+}
+
+test('steps counted in the browser reach the service, and an unsent queue survives reloads', async ({
+  page,
+  context,
+  request,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await context.grantPermissions(['notifications']);
+  const phone = freshPhone();
+  await signIn(page, request, phone);
+  await expect(page).toHaveURL(/\/home$/);
+  const token = await tokenFor(request, phone);
+
+  // Counted, then uploaded by the run of the shell's first build after a reload.
+  await simulateSteps(page, [
+    [0, 240_000],
+    [150, 120_000],
+  ]);
+  await page.reload();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect.poll(() => serverToday(request, token)).toEqual({ steps: 150, sessions: [150] });
+
+  // The upload cannot get through: the run still queues the steps and acknowledges the readings.
+  let refused = 0;
+  await page.route('**/api/v1/walking-sessions/batch', (route) => {
+    refused++;
+    return route.abort('internetdisconnected');
+  });
+  await simulateSteps(page, [[90, 0]]);
+  await page.reload();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect.poll(() => refused).toBeGreaterThan(0);
+  // Only the newest reading is left on the step service: the 90 steps live in the queue alone.
+  await expect.poll(() => storedReadings(page)).toBe(1);
+
+  // Another reload while the upload is still cut off: the queue is kept, nothing reaches the service.
+  const before = refused;
+  await page.reload();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect.poll(() => refused).toBeGreaterThan(before);
+  expect(await serverToday(request, token)).toEqual({ steps: 150, sessions: [150] });
+
+  // Back online: the next run drains the queue.
+  await page.unroute('**/api/v1/walking-sessions/batch');
+  await page.reload();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect.poll(() => serverToday(request, token)).toEqual({ steps: 240, sessions: [150, 90] });
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,306 @@
+// The engine that moves steps from the phone to the service: it takes the native step service's
+// unacknowledged readings, moves their times onto the server's clock, builds passive sessions, queues
+// them, acknowledges what it took, and uploads the queue in signed batches of 20, settling each
+// session by the service's own verdict. A finished active walk is queued here too.
+//
+// The service object is rebuilt with the session, but the native readings, the queue and the journal
+// belong to the process; so do the guards below. Two syncs never collect the same readings twice.
+
+import { ApiException } from '../../../core/network/api_exception';
+import { isJsonMap, type JsonMap, truncInt } from '../../../core/network/json_reader';
+import { provider } from '../../../core/providers/container';
+import { apiClientProvider } from '../../../core/providers/providers';
+import { type StepPlatform, stepPlatformProvider } from '../../../core/sensors/step_platform';
+import { type ActivityRepository, activityRepositoryProvider } from '../data/activity_repository';
+import { type SessionQueue, sessionQueueProvider } from '../data/session_queue';
+import { draftsFromActiveWalk } from '../domain/active_walk_mapper';
+import type { DayClock } from '../domain/day_clock';
+import { PassiveSessionBuilder } from '../domain/passive_session_builder';
+import type { SessionDraft } from '../domain/session_draft';
+import { type CollectionJournal, collectionJournalProvider, type JournalEntry } from './collection_journal';
+import { dayClockProvider } from './day_clock_provider';
+
+/** The outcome of one sync or flush. */
+export class SyncReport {
+  constructor(
+    /** Drafts queued by the collection step (0 for a flush alone). */
+    readonly collected: number,
+    /** Sessions the service answered "accepted" or "duplicate". */
+    readonly accepted: number,
+    /** Sessions the service refused for good (removed). */
+    readonly rejected: number,
+    /** Rows left in the queue afterwards. */
+    readonly pending: number,
+    /** The upload stopped on a network or time-out failure. */
+    readonly networkError: boolean,
+  ) {
+    Object.freeze(this);
+  }
+
+  withCollected(collected: number): SyncReport {
+    return new SyncReport(collected, this.accepted, this.rejected, this.pending, this.networkError);
+  }
+}
+
+/** What the tracking service needs of the service client: the server-corrected clock. */
+export interface TrackingClock {
+  /** Seconds since the epoch by the server's clock; loads the stored offset on first use. */
+  serverTimeNow(): Promise<number>;
+  serverNow(): Promise<Date>;
+  readonly clockOffsetSeconds: number;
+}
+
+/** Refusals about time: the session stays queued and goes again once the clock is right. */
+const TIME_REJECTIONS: ReadonlySet<string> = new Set([
+  'session_in_future',
+  'session_too_old',
+  'post_time_invalid',
+]);
+
+const SLICE_MINUTES = 60;
+const SPAN_MINUTES = 120;
+/** An active walk re-anchored on the server clock lasts at most this long. */
+const MAX_WALK_MS = 21_600_000;
+
+class SerialChain {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(task: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(task);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+}
+
+// One per process, not per service instance: an instance built for a new session must not collect
+// the readings an older one is collecting, nor send a batch the other one is sending.
+let syncInFlight: Promise<SyncReport> | null = null;
+const collecting = new SerialChain();
+const flushing = new SerialChain();
+
+/** The queue's refusal of a draft whose id it holds already. */
+function isAlreadyQueued(error: unknown): boolean {
+  const text = error instanceof Error ? error.message : String(error);
+  return /UNIQUE constraint failed: pending_sessions\.client_session_id/i.test(text);
+}
+
+function shifted<T extends { readonly time: Date }>(items: readonly T[], shiftMs: number): T[] {
+  if (shiftMs === 0) return [...items];
+  return items.map((item) => ({ ...item, time: new Date(item.time.getTime() + shiftMs) }));
+}
+
+function movedBack(instant: Date | undefined, shiftMs: number): Date | undefined {
+  return instant === undefined ? undefined : new Date(instant.getTime() - shiftMs);
+}
+
+function optionalMs(summary: JsonMap, key: string): number | null {
+  const value = summary[key];
+  return typeof value === 'number' && Number.isFinite(value) ? truncInt(value) : null;
+}
+
+export interface TrackingServiceDeps {
+  readonly platform: StepPlatform;
+  /** The queue, or the pending opening of it. */
+  readonly queue: SessionQueue | Promise<SessionQueue>;
+  readonly repository: Pick<ActivityRepository, 'submitBatch'>;
+  /** The day clock in force at the moment of the call. */
+  readonly clock: () => DayClock;
+  /** Without a client no clock offset is applied and active walks are not re-anchored. */
+  readonly client?: TrackingClock | null;
+  readonly journal: CollectionJournal;
+  /** The device clock, milliseconds since the epoch. */
+  readonly now?: () => number;
+}
+
+export class TrackingService {
+  private readonly platform: StepPlatform;
+  private readonly queue: Promise<SessionQueue>;
+  private readonly repository: Pick<ActivityRepository, 'submitBatch'>;
+  private readonly clock: () => DayClock;
+  private readonly client: TrackingClock | null;
+  private readonly journal: CollectionJournal;
+  private readonly now: () => number;
+
+  constructor(deps: TrackingServiceDeps) {
+    this.platform = deps.platform;
+    this.queue = Promise.resolve(deps.queue);
+    this.repository = deps.repository;
+    this.clock = deps.clock;
+    this.client = deps.client ?? null;
+    this.journal = deps.journal;
+    this.now = deps.now ?? Date.now;
+  }
+
+  /** Collection plus upload; a call while a sync runs anywhere in the process shares that run. */
+  sync(): Promise<SyncReport> {
+    if (syncInFlight) return syncInFlight;
+    const run = this.innerSync();
+    syncInFlight = run;
+    const clear = () => {
+      if (syncInFlight === run) syncInFlight = null;
+    };
+    run.then(clear, clear);
+    return run;
+  }
+
+  private async innerSync(): Promise<SyncReport> {
+    // A collection that fails leaves its readings unacknowledged, so the next run offers them again.
+    const collected = await this.collectPassive().catch(() => 0);
+    return (await this.flush()).withCollected(collected);
+  }
+
+  /** Turns the native service's pending readings into queued passive sessions; result: how many. */
+  collectPassive(): Promise<number> {
+    return collecting.run(() => this.collectOnce());
+  }
+
+  private async collectOnce(): Promise<number> {
+    const queue = await this.queue;
+    await this.finishInterruptedRun(queue);
+
+    await this.platform.readNow();
+    const { readings, transitions } = await this.platform.pending();
+    let offsetSeconds = 0;
+    if (this.client) {
+      await this.client.serverTimeNow();
+      offsetSeconds = Math.trunc(this.client.clockOffsetSeconds);
+    }
+    const shiftMs = offsetSeconds * 1000;
+    const built = new PassiveSessionBuilder(this.clock(), {
+      sliceMinutes: SLICE_MINUTES,
+      spanMinutes: SPAN_MINUTES,
+    }).build(shifted(readings, shiftMs), shifted(transitions, shiftMs));
+
+    // The builder saw server times; the native service discards by its own clock, so the
+    // acknowledgement goes back by the same offset. Sent on server times, a positive offset would
+    // discard the newest reading (and the steps up to the next one), a negative one would keep
+    // readings whose steps are queued already.
+    const entry: JournalEntry = {
+      drafts: built.drafts,
+      readingsBefore: movedBack(built.readingsBefore, shiftMs),
+      transitionsBefore: movedBack(built.transitionsBefore, shiftMs),
+    };
+    if (entry.drafts.length === 0) {
+      await this.acknowledge(entry);
+      return 0;
+    }
+    await this.journal.write(entry);
+    const queued = await queue.enqueue(entry.drafts);
+    await this.acknowledge(entry);
+    await this.journal.clear();
+    return queued;
+  }
+
+  /**
+   * A run that died between queueing and acknowledging left its entry: queue the same drafts again
+   * unless they are there still (all or none of them are), then send the lost acknowledgement.
+   */
+  private async finishInterruptedRun(queue: SessionQueue): Promise<void> {
+    const entry = await this.journal.read();
+    if (!entry) return;
+    try {
+      await queue.enqueue(entry.drafts);
+    } catch (error) {
+      if (!isAlreadyQueued(error)) throw error;
+    }
+    await this.acknowledge(entry);
+    await this.journal.clear();
+  }
+
+  private acknowledge(entry: JournalEntry): Promise<void> {
+    return this.platform.acknowledge(entry.readingsBefore ?? null, entry.transitionsBefore ?? null);
+  }
+
+  /** Uploads the queue, oldest first, in batches; result: the upload's report (`collected` 0). */
+  flush(): Promise<SyncReport> {
+    return flushing.run(() => this.flushOnce());
+  }
+
+  private async flushOnce(): Promise<SyncReport> {
+    const queue = await this.queue;
+    let accepted = 0;
+    let rejected = 0;
+    for (;;) {
+      const batch = await queue.next();
+      if (batch.length === 0) break;
+      const ids = batch.map((s) => s.clientSessionId);
+      let results: Awaited<ReturnType<ActivityRepository['submitBatch']>>;
+      try {
+        results = await this.repository.submitBatch(batch.map((s) => s.payload));
+      } catch (error) {
+        if (!(error instanceof ApiException)) throw error;
+        await queue.markAttempt(ids);
+        const networkError = error.code === 'network' || error.code === 'timeout';
+        return new SyncReport(0, accepted, rejected, await queue.count(), networkError);
+      }
+      // Only verdicts on this batch count, each once: an answer naming other ids (or one id twice)
+      // must neither inflate the report nor keep the loop going without the queue getting shorter.
+      const sent = new Set(ids);
+      const settled = new Set<string>();
+      for (const item of results) {
+        const id = item.clientSessionId;
+        if (!sent.has(id) || settled.has(id)) continue;
+        if (item.status === 'accepted' || item.status === 'duplicate') {
+          settled.add(id);
+          accepted++;
+        } else if (item.status === 'rejected') {
+          if (item.code !== null && TIME_REJECTIONS.has(item.code)) {
+            if (this.client) await this.client.serverTimeNow();
+          } else {
+            settled.add(id);
+            rejected++;
+          }
+        }
+      }
+      if (settled.size === 0) break;
+      await queue.remove([...settled]);
+    }
+    return new SyncReport(0, accepted, rejected, await queue.count(), false);
+  }
+
+  /** Queues the sessions of a finished active walk (those with at least one step) and answers them. */
+  async queueActiveWalk(summary: JsonMap): Promise<SessionDraft[]> {
+    let walk = summary;
+    const startedAt = optionalMs(summary, 'started_at_ms');
+    const endedAt = optionalMs(summary, 'ended_at_ms');
+    if (startedAt !== null && endedAt !== null && endedAt >= startedAt && this.client) {
+      // The phone's clock may be wrong: the walk ends at the server's now and keeps its length.
+      const now = (await this.client.serverNow()).getTime();
+      const length = Math.min(Math.max(endedAt - startedAt, 0), MAX_WALK_MS);
+      const newStart = now - length;
+      const shift = newStart - startedAt;
+      const raw = summary.buckets;
+      if (raw !== undefined && raw !== null && !Array.isArray(raw)) {
+        throw new TypeError('ActiveWalkSummary.buckets must be a list');
+      }
+      const buckets = (raw ?? []).map((bucket: unknown, i: number) => {
+        if (!isJsonMap(bucket)) throw new TypeError(`ActiveWalkSummary.buckets[${i}] must be a map`);
+        const copy: JsonMap = { ...bucket };
+        const start = bucket.started_at_ms;
+        if (typeof start === 'number' && Number.isFinite(start)) copy.started_at_ms = truncInt(start) + shift;
+        return copy;
+      });
+      walk = { ...summary, started_at_ms: newStart, ended_at_ms: now, buckets };
+    }
+    const drafts = draftsFromActiveWalk(walk, this.clock()).filter((d) => d.steps >= 1);
+    await (await this.queue).enqueue(drafts);
+    return drafts;
+  }
+
+  /** Steps still queued for today's local date. */
+  async pendingStepsToday(): Promise<number> {
+    return (await this.queue).pendingSteps(this.clock().dateOf(this.now()));
+  }
+}
+
+export const trackingServiceProvider = provider('trackingService', (c) => {
+  const clocks = c.read(dayClockProvider);
+  return new TrackingService({
+    platform: c.read(stepPlatformProvider),
+    queue: c.read(sessionQueueProvider),
+    repository: c.read(activityRepositoryProvider),
+    clock: () => clocks.current,
+    client: c.read(apiClientProvider),
+    journal: c.read(collectionJournalProvider),
+  });
+});

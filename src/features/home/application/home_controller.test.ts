@@ -1,0 +1,275 @@
+import { QueryClient } from '@tanstack/react-query';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RunningLocalApi } from '../../../../local-api/app';
+import { ApiClient } from '../../../core/network/api_client';
+import { HomeWidgetBridge } from '../../../core/platform/home_widget_bridge';
+import type { WidgetAnswer, WidgetPlugin, WidgetUpdateArgs } from '../../../core/platform/widget_plugin';
+import { override, ProviderContainer } from '../../../core/providers/container';
+import { createQueryClient, queryClientProvider } from '../../../core/providers/query_client';
+import { MethodChannelStepPlatform } from '../../../core/sensors/step_platform';
+import { StepWeb } from '../../../core/sensors/step_plugin_web';
+import { MemoryStorage, SecureKeys, SecureStore } from '../../../core/storage/secure_store';
+import type { SqliteDatabase } from '../../../core/storage/sqlite_database';
+import { memorySqliteOpener } from '../../../core/storage/sqlite_memory';
+import {
+  registerDevice,
+  signIn,
+  startTestApi,
+  stoppedApiUrl,
+  TEST_APP_VERSION,
+  testClient,
+} from '../../../test/api_fixture';
+import { FakeDeviceKey } from '../../../test/fake_device_key';
+import { startRecordingServer } from '../../../test/recording_server';
+import { MemoryCollectionJournal } from '../../activity/application/collection_journal';
+import { TrackingService } from '../../activity/application/tracking_service';
+import { homeJson, todayJson } from '../../activity/data/activity_fixtures';
+import { activityKeys } from '../../activity/data/activity_keys';
+import { ActivityRepository } from '../../activity/data/activity_repository';
+import { SessionQueue } from '../../activity/data/session_queue';
+import { DayClock } from '../../activity/domain/day_clock';
+import { DraftBucket, SessionDraft } from '../../activity/domain/session_draft';
+import { HomeController, HomeData, HomeView, refreshActivityViews, widgetSummaryOf } from './home_controller';
+
+const T0 = Date.UTC(2026, 2, 21, 8, 0, 0);
+const TODAY = '2026-03-21';
+const MIN = 60_000;
+
+/** A widget's native side that keeps what it was sent. */
+class RecordingWidget implements WidgetPlugin {
+  readonly updates: WidgetUpdateArgs[] = [];
+  async update(args: WidgetUpdateArgs): Promise<WidgetAnswer> {
+    this.updates.push(args);
+    return {};
+  }
+  async weather(): Promise<WidgetAnswer> {
+    return {};
+  }
+  async clear(): Promise<WidgetAnswer> {
+    return {};
+  }
+  async lockscreen(): Promise<WidgetAnswer> {
+    return {};
+  }
+  async lockscreenEnabled(): Promise<WidgetAnswer> {
+    return {};
+  }
+}
+
+function draftAt(startMs: number, steps: number, localDate = TODAY): SessionDraft {
+  return new SessionDraft(
+    [new DraftBucket({ startedAt: new Date(startMs), durationS: 60, steps })],
+    'passive',
+    localDate,
+  );
+}
+
+async function openQueue(): Promise<{ queue: SessionQueue; db: SqliteDatabase }> {
+  let db: SqliteDatabase | undefined;
+  const queue = await SessionQueue.open({
+    async open(schema) {
+      db = await memorySqliteOpener.open(schema);
+      return db;
+    },
+  });
+  return { queue, db: db! };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(T0);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('widgetSummaryOf', () => {
+  const view = (home: Record<string, unknown>, pending = 0) => new HomeView(HomeData.fromJson(home), pending);
+
+  it('adds the queued steps and the cycled distance to the service figures', () => {
+    const home = homeJson({ today: todayJson({ steps: 700, distance_m: 520, cycling_distance_m: 300 }) });
+    expect(widgetSummaryOf(view(home, 200))).toEqual({
+      steps: 900,
+      goal: 10000,
+      streak: 3,
+      distanceM: 820,
+      kcal: 43,
+    });
+  });
+
+  it.each([
+    [42.5, 43],
+    [42.4, 42],
+    [0.5, 1],
+  ])('rounds %d kcal to %d', (kcal, rounded) => {
+    expect(widgetSummaryOf(view(homeJson({ today: todayJson({ calories_kcal: kcal }) }))).kcal).toBe(rounded);
+  });
+
+  it('gives streak 0 without a streak; no wallet stays absent', () => {
+    const home = view(homeJson({ streak: null, wallet: undefined }));
+    expect(widgetSummaryOf(home).streak).toBe(0);
+    expect(home.data.wallet).toBeNull();
+  });
+});
+
+describe('HomeController over the local service', () => {
+  let api: RunningLocalApi;
+  let repository: ActivityRepository;
+  let client: ApiClient;
+  let widget: RecordingWidget;
+  let queryClient: QueryClient;
+
+  beforeEach(async () => {
+    api = await startTestApi();
+    const stack = testClient(api);
+    await registerDevice(stack);
+    await signIn(api, stack);
+    client = stack.client;
+    repository = new ActivityRepository(client);
+    widget = new RecordingWidget();
+    queryClient = createQueryClient();
+  });
+
+  afterEach(async () => {
+    queryClient.clear();
+    await api.close();
+  });
+
+  function controllerWith(queue: SessionQueue, upload: Pick<ActivityRepository, 'submitBatch'> = repository) {
+    const tracking = new TrackingService({
+      platform: new MethodChannelStepPlatform(
+        new StepWeb({ dbName: `home_${Math.random()}`, motion: null, position: null }),
+      ),
+      queue,
+      repository: upload,
+      clock: () => DayClock.of('Asia/Tehran'),
+      client,
+      journal: new MemoryCollectionJournal(),
+    });
+    return new HomeController({ repository, tracking, widget: new HomeWidgetBridge(widget), queryClient });
+  }
+
+  const view = (controller: HomeController) => queryClient.fetchQuery(controller.options);
+
+  it("shows today's queued steps beside the service's and sends their sum to the widget", async () => {
+    await repository.submitBatch([draftAt(T0 - 30 * MIN, 700).toJson({ sequence: 1 })]);
+    const { queue } = await openQueue();
+    await queue.enqueue([
+      draftAt(T0 - 10 * MIN, 120),
+      draftAt(T0 - 9 * MIN, 80),
+      draftAt(T0 - 26 * 60 * MIN, 55, '2026-03-20'),
+    ]);
+
+    const home = await view(controllerWith(queue));
+
+    expect(home.data.today.steps).toBe(700);
+    expect(home.pendingLocalSteps).toBe(200);
+    expect(widget.updates).toHaveLength(1);
+    expect(widget.updates[0]).toMatchObject({ steps: 900, goal: home.data.today.goal, streak: '' });
+  });
+
+  it('refresh uploads the queue first, then reloads and resolves with the new state in place', async () => {
+    const { queue } = await openQueue();
+    await queue.enqueue([draftAt(T0 - 10 * MIN, 200)]);
+    const controller = controllerWith(queue);
+    expect((await view(controller)).pendingLocalSteps).toBe(200);
+
+    await controller.refresh();
+
+    expect(controller.current?.data.today.steps).toBe(200);
+    expect(controller.current?.pendingLocalSteps).toBe(0);
+    expect(widget.updates.map((u) => u.steps)).toEqual([200, 200]);
+  });
+
+  it('refresh while the upload is offline still reloads', async () => {
+    const { queue } = await openQueue();
+    await queue.enqueue([draftAt(T0 - 10 * MIN, 200)]);
+    const offline = new ActivityRepository(
+      new ApiClient(TEST_APP_VERSION, new FakeDeviceKey(), new SecureStore(new MemoryStorage()), {
+        baseUrl: await stoppedApiUrl(),
+      }),
+    );
+    const controller = controllerWith(queue, offline);
+    await view(controller);
+    await repository.submitBatch([draftAt(T0 - 40 * MIN, 35).toJson({ sequence: 1 })]);
+
+    await controller.refresh();
+
+    expect(controller.current?.data.today.steps).toBe(35);
+    expect(controller.current?.pendingLocalSteps).toBe(200);
+  });
+
+  it('refresh passes on a failure that is not the service’s and keeps the state as it was', async () => {
+    const { queue, db } = await openQueue();
+    const controller = controllerWith(queue);
+    const before = await view(controller);
+    await db.close();
+
+    await expect(controller.refresh()).rejects.toThrow();
+    expect(controller.current).toBe(before);
+  });
+
+  it('refresh before any load loads the state', async () => {
+    const { queue } = await openQueue();
+    const controller = controllerWith(queue);
+    await controller.refresh();
+    expect(controller.current?.data.today.steps).toBe(0);
+  });
+});
+
+describe('HomeController with a malformed answer', () => {
+  it('fails the load on a malformed level and leaves the widget alone', async () => {
+    const server = await startRecordingServer(() => ({
+      body: { data: homeJson({ level: { level: 4, title: 'x', xp: 1, current_min: 0, next_min: 'x' } }) },
+    }));
+    try {
+      const store = new SecureStore(new MemoryStorage());
+      await store.write(SecureKeys.authToken, 'token-1');
+      const widget = new RecordingWidget();
+      const { queue } = await openQueue();
+      const controller = new HomeController({
+        repository: new ActivityRepository(
+          new ApiClient(TEST_APP_VERSION, new FakeDeviceKey(), store, { baseUrl: server.url }),
+        ),
+        tracking: new TrackingService({
+          platform: new MethodChannelStepPlatform(
+            new StepWeb({ dbName: 'home_malformed', motion: null, position: null }),
+          ),
+          queue,
+          repository: { submitBatch: async () => [] },
+          clock: () => DayClock.of('Asia/Tehran'),
+          journal: new MemoryCollectionJournal(),
+        }),
+        widget: new HomeWidgetBridge(widget),
+        queryClient: new QueryClient(),
+      });
+      await expect(controller.load()).rejects.toThrow();
+      expect(widget.updates).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('refreshActivityViews', () => {
+  it('invalidates the home state and every day, and nothing else', async () => {
+    const queryClient = new QueryClient();
+    const keys = [
+      activityKeys.home(),
+      activityKeys.day(TODAY),
+      activityKeys.day(null),
+      activityKeys.session('ws_1'),
+    ];
+    for (const key of keys) queryClient.setQueryData(key, 1);
+
+    await refreshActivityViews(new ProviderContainer([override(queryClientProvider, queryClient)]));
+
+    expect(keys.map((key) => queryClient.getQueryState(key)?.isInvalidated)).toEqual([
+      true,
+      true,
+      true,
+      false,
+    ]);
+  });
+});
