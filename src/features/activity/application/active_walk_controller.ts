@@ -218,11 +218,10 @@ export class ActiveWalkController {
     const drafts = await tracking.queueActiveWalk(summary);
     const report = await tracking.flush();
     // The walk's photos (community feature) are flushed here once that feature lands.
-    try {
-      void Promise.resolve(this.deps.refreshViews()).catch(() => undefined);
-    } catch {
-      // The views reload on their next visit.
-    }
+    // Not waited for: the result shows while the home and day views reload.
+    Promise.resolve()
+      .then(() => this.deps.refreshViews())
+      .catch(() => undefined);
     await this.shareRoute(summary.route);
 
     const steps = drafts.reduce((sum, draft) => sum + draft.steps, 0);
