@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
@@ -30,8 +31,20 @@ const dropAxiosFetchAdapter: Plugin = {
   },
 };
 
+// react-router's package exports only its development build (extra checks and warnings); the app's
+// build takes the production one, which makes room in the first screen's JavaScript.
+const reactRouterProduction: Plugin = {
+  name: 'react-router-production',
+  apply: 'build',
+  enforce: 'pre',
+  resolveId(source) {
+    if (source !== 'react-router') return null;
+    return fileURLToPath(new URL('./node_modules/react-router/dist/production/index.mjs', import.meta.url));
+  },
+};
+
 export default defineConfig({
-  plugins: [react(), dropAxiosFetchAdapter],
+  plugins: [react(), dropAxiosFetchAdapter, reactRouterProduction],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   server: { host: '127.0.0.1', port: 5173, proxy },
   preview: { host: '127.0.0.1', port: 4173, proxy },

@@ -61,7 +61,8 @@ describe('the router with the session and the permission gate', () => {
     app.auth.failMe = new ApiException('account_blocked', 'حساب کاربری شما مسدود شده است.', 403);
     await act(() => app.session.retry());
     await waitFor(() => expect(pathOf(app.router)).toBe('/blocked'));
-    expect(screen.getByText('حساب کاربری شما مسدود شده است.')).toBeInTheDocument();
+    // The router's location moves before the screen is drawn: wait for the screen itself.
+    expect(await screen.findByText('حساب کاربری شما مسدود شده است.')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'خروج از حساب' }));
     await waitFor(() => expect(pathOf(app.router)).toBe('/auth/phone'));
   });
@@ -84,17 +85,19 @@ describe('the tab shell', () => {
     expect(screen.getByText('detail 7')).toBeVisible();
     expect(homeRoot).not.toBeVisible();
 
+    // The router's location moves before the tab is drawn: each step waits for what is on screen.
     fireEvent.click(screen.getByRole('tab', { name: 'فروشگاه' }));
     await waitFor(() => expect(pathOf(app.router)).toBe('/store'));
+    await waitFor(() => expect(screen.getByRole('region', { name: 'فروشگاه' })).toBeVisible());
     expect(screen.getByText('detail 7')).not.toBeVisible();
 
     fireEvent.click(screen.getByRole('tab', { name: 'خانه' }));
     await waitFor(() => expect(pathOf(app.router)).toBe('/home/detail/7'));
-    expect(screen.getByText('detail 7')).toBeVisible();
+    await waitFor(() => expect(screen.getByText('detail 7')).toBeVisible());
 
     fireEvent.click(screen.getByRole('tab', { name: 'خانه' }));
     await waitFor(() => expect(pathOf(app.router)).toBe('/home'));
-    expect(screen.queryByText('detail 7')).toBeNull();
+    await waitFor(() => expect(screen.queryByText('detail 7')).toBeNull());
     // The root screen was never rebuilt.
     expect(screen.getByRole('region', { name: 'خانه' })).toBe(homeRoot);
   });

@@ -1,17 +1,61 @@
-import { type ComponentType, lazy, Suspense } from 'react';
+import { type ComponentType, isValidElement, type ReactNode, Suspense, use } from 'react';
+
+/** A screen whose code loads when it is first needed; `preload` fetches it ahead of that. */
+export type LazyScreen<P extends object> = ComponentType<P> & { readonly preload: () => Promise<unknown> };
 
 /**
- * A screen whose code loads when it is first shown, so the first screen's bundle carries only what
- * the splash needs. Nothing is drawn while it loads (a fraction of a second from local files).
+ * A screen whose code loads on demand, so the first screen's bundle carries only what the splash
+ * needs. Once loaded it renders at once, with no suspension. While loading it suspends to the nearest
+ * boundary: a navigation (a transition) keeps the previous screen drawn until the code is there, so
+ * no empty frame shows between two screens. `fallback` gives the screen its own placeholder instead
+ * (a skeleton), shown while its code loads.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Loaded = lazy(async () => ({ default: await load() }));
-  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen when the route table module loads, never during a render
-  return function LazyScreen(props: P) {
-    return (
-      <Suspense fallback={null}>
-        <Loaded {...props} />
-      </Suspense>
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  options: { readonly fallback?: ReactNode } = {},
+): LazyScreen<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const preload = (): Promise<ComponentType<P>> => {
+    loading ??= load().then(
+      (component) => {
+        loaded = component;
+        return component;
+      },
+      (error: unknown) => {
+        // A failed download is tried again on the next visit.
+        loading = null;
+        throw error;
+      },
     );
+    return loading;
   };
+
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen when the route table module loads, never during a render
+  function Screen(props: P) {
+    const Loaded = loaded ?? use(preload());
+    return <Loaded {...props} />;
+  }
+  const { fallback } = options;
+  const LazyScreen =
+    fallback === undefined
+      ? Screen
+      : (props: P) => (
+          <Suspense fallback={fallback}>
+            <Screen {...props} />
+          </Suspense>
+        );
+  return Object.assign(LazyScreen, { preload });
+}
+
+/** Starts fetching the code of the screens in `nodes` that load on demand; failures wait for a visit. */
+export function preloadScreens(nodes: readonly unknown[]): Promise<unknown> {
+  const loads: Promise<unknown>[] = [];
+  for (const node of nodes) {
+    const screen = isValidElement(node) ? node.type : node;
+    const preload = (screen as { preload?: unknown } | null)?.preload;
+    if (typeof preload === 'function')
+      loads.push((preload as () => Promise<unknown>)().catch(() => undefined));
+  }
+  return Promise.all(loads);
 }

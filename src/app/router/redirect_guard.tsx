@@ -1,9 +1,9 @@
 // The router's guard: the outermost route's element. It runs the redirect rule for the location
 // being shown and again whenever the session, the permission gate or the pending code arguments
 // change, and shows the screen only where the rule lets it stay, so a screen the user may not see is
-// never built.
-import { useEffect } from 'react';
-import { Navigate, Outlet, useLocation } from 'react-router';
+// never built. The splash is the exception: leaving it, it stays drawn until the next screen is.
+import { Suspense, useEffect } from 'react';
+import { Navigate, Outlet, useLocation, useMatches } from 'react-router';
 import { useStore } from 'zustand';
 import { permissionGateProvider } from '../../core/permissions/permission_gate';
 import { useProvider } from '../../core/providers/provider_scope';
@@ -11,10 +11,21 @@ import { pendingOtpProvider } from '../../features/auth/application/pending_otp'
 import { pendingReferralProvider } from '../../features/auth/application/pending_referral';
 import { sessionProvider } from '../../features/auth/application/session_controller';
 import { isOtpArgs } from '../../features/auth/data/otp';
+import { SplashPage } from '../../features/shell/presentation/splash_page';
 import { gateViewOf, resolveRedirect, sessionViewOf } from './redirect';
+
+/** The handle of the routes that show the splash screen. */
+export interface SplashHandle {
+  readonly splash: true;
+}
+
+function isSplashHandle(handle: unknown): handle is SplashHandle {
+  return typeof handle === 'object' && handle !== null && (handle as SplashHandle).splash === true;
+}
 
 export function RedirectGuard() {
   const location = useLocation();
+  const onSplash = useMatches().some((match) => isSplashHandle(match.handle));
   const session = useStore(useProvider(sessionProvider).store);
   const gate = useStore(useProvider(permissionGateProvider).store);
   const pendingOtp = useStore(useProvider(pendingOtpProvider).store, (s) => s.args);
@@ -33,8 +44,17 @@ export function RedirectGuard() {
     if (code !== null) referral.set(code);
   }, [location.key, code, referral]);
 
-  // Keyed by the location: a navigation back to the same refused place before the last redirect was
-  // drawn must redirect again, not find the old redirect already done.
-  if (decision.to !== null) return <Navigate key={location.key} to={decision.to} replace />;
-  return <Outlet />;
+  // The outlet keeps its place in the tree whether or not a redirect is pending, so the splash is not
+  // built again while it is left. The boundary is there before any screen suspends: a navigation to
+  // a screen whose code is still loading keeps the current screen drawn; only an update that cannot
+  // wait shows the splash in the meantime.
+  const stays = decision.to === null || onSplash;
+  return (
+    <>
+      {/* Keyed by the location: a navigation back to the same refused place before the last redirect
+          was drawn must redirect again, not find the old redirect already done. */}
+      {decision.to !== null && <Navigate key={location.key} to={decision.to} replace />}
+      <Suspense fallback={<SplashPage />}>{stays && <Outlet />}</Suspense>
+    </>
+  );
 }

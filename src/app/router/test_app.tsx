@@ -17,22 +17,15 @@ import { type AuthRepository, authRepositoryProvider } from '../../features/auth
 import { configProvider } from '../../features/config/application/config_providers';
 import { AppConfig } from '../../features/config/domain/app_config';
 import { aMe } from '../../features/profile/data/me_fixtures';
+import { preloadSplashError } from '../../features/shell/presentation/splash_page';
 import { L10nScope } from '../../l10n/l10n_scope';
 import { createAppRouter } from './app_router';
-import type { ShellBranchRoutes } from './route_table';
+import { preloadAllScreens, type ShellBranchRoutes } from './route_table';
 
-// The app loads its screens on demand; loading them once here keeps that first, slow transform out
-// of the tests' waiting times.
-await Promise.all([
-  import('../../features/shell/presentation/app_shell'),
-  import('../../features/shell/presentation/placeholder_tab_page'),
-  import('../../features/shell/presentation/blocked_page'),
-  import('../../features/shell/presentation/not_found_page'),
-  import('../../features/onboarding/presentation/onboarding_page'),
-  import('../../features/permissions/presentation/permissions_page'),
-  import('../../features/auth/presentation/phone_page'),
-  import('../../features/auth/presentation/otp_page'),
-]);
+// The app loads its screens on demand. Loaded once here, every screen renders at its first render,
+// as it does in the app once the splash has fetched them: no test waits on a download it does not
+// control.
+await Promise.all([preloadAllScreens(), preloadSplashError()]);
 
 /** The service side of sign-in, as the screens and the session controller use it. */
 export class FakeAuth {

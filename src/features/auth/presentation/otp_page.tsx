@@ -91,15 +91,22 @@ export function OtpPage({ args }: { args: OtpArgs }) {
   // A referral link opened while the screen is shown fills the field, unless the user typed one.
   const referralText = useRef(referral);
   referralText.current = referral;
-  useEffect(
-    () =>
-      pendingReferral.store.subscribe(({ code: next }) => {
-        if (next === null || referralText.current !== '') return;
-        setReferral(next);
-        setShowReferral(true);
-      }),
-    [pendingReferral],
-  );
+  const renderedReferral = useRef(pendingReferral.code);
+  useEffect(() => {
+    const take = (next: string | null) => {
+      if (next === null || referralText.current !== '') return;
+      setReferral(next);
+      setShowReferral(true);
+    };
+    // A code that arrived after the first render read it but before this subscription counts too.
+    if (pendingReferral.code !== renderedReferral.current) take(pendingReferral.code);
+    return pendingReferral.store.subscribe(({ code }) => take(code));
+  }, [pendingReferral]);
+
+  // Opened again after a reload, the phone screen underneath still shows the number.
+  useEffect(() => {
+    if (pendingOtp.phoneText === '') pendingOtp.setPhoneText(args.phone);
+  }, [pendingOtp, args.phone]);
 
   const verify = async (entered: string) => {
     if (running.current || entered.length < MIN_CODE_LENGTH) return;
@@ -113,7 +120,7 @@ export function OtpPage({ args }: { args: OtpArgs }) {
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (!mounted.current) return;
-      setError(e.fieldError('code') ?? e.message);
+      setError(Fa.digits(e.fieldError('code') ?? e.message));
       setCode('');
     } finally {
       running.current = false;
@@ -129,7 +136,7 @@ export function OtpPage({ args }: { args: OtpArgs }) {
       restartCountdown(answer.resendIn);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (mounted.current) setError(e.message);
+      if (mounted.current) setError(Fa.digits(e.message));
     }
   };
 

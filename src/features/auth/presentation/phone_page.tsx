@@ -2,6 +2,7 @@
 // one-time code. On success the code screen opens with the number and the resend wait.
 import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { Fa } from '../../../core/format/fa';
 import { ApiException } from '../../../core/network/api_exception';
 import { useProvider } from '../../../core/providers/provider_scope';
 import { AppButton } from '../../../core/widgets/app_button';
@@ -34,7 +35,12 @@ export function PhonePage() {
   const pendingOtp = useProvider(pendingOtpProvider);
   const navigate = useNavigate();
   const mounted = useMounted();
-  const [text, setText] = useState('');
+  // Kept beside the flow as well: coming back from the code screen shows the number again.
+  const [text, setText] = useState(() => pendingOtp.phoneText);
+  const onText = (next: string) => {
+    setText(next);
+    pendingOtp.setPhoneText(next);
+  };
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
@@ -57,7 +63,8 @@ export function PhonePage() {
       navigate('/auth/otp', { state: args });
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (mounted.current) setError(e.fieldError('phone') ?? e.message);
+      // A wait in the service's message (asking again too soon) reads in Persian digits.
+      if (mounted.current) setError(Fa.digits(e.fieldError('phone') ?? e.message));
     } finally {
       running.current = false;
       if (mounted.current) setBusy(false);
@@ -75,7 +82,7 @@ export function PhonePage() {
         <AppTextField
           label={PhoneTexts.label}
           value={text}
-          onChanged={setText}
+          onChanged={onText}
           hint={PhoneTexts.hint}
           error={error}
           keyboardType="phone"

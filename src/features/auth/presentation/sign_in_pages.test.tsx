@@ -54,6 +54,36 @@ describe('PhonePage', () => {
     expect(await screen.findByText(shown)).toBeInTheDocument();
     expect(pathOf(app.router)).toBe('/auth/phone');
   });
+
+  it('shows the figures of a refused request in Persian digits', async () => {
+    const app = await atPhone();
+    app.auth.failRequest = new ApiException(
+      'otp_resend_wait',
+      'برای دریافت کد دوباره 42 ثانیه صبر کنید.',
+      429,
+    );
+    fireEvent.change(screen.getByLabelText('شماره موبایل'), { target: { value: '09121234567' } });
+    fireEvent.click(screen.getByRole('button', { name: 'دریافت کد' }));
+    expect(await screen.findByText('برای دریافت کد دوباره ۴۲ ثانیه صبر کنید.')).toBeInTheDocument();
+  });
+
+  // The phone screen stays under the code screen; the router builds it again on the way back.
+  it.each([
+    ['the edit button', () => fireEvent.click(screen.getByRole('button', { name: 'ویرایش شماره' }))],
+    ['the back control', () => fireEvent.click(screen.getByRole('button', { name: 'بازگشت' }))],
+  ])('shows the number that was typed again after %s', async (_, goBack) => {
+    const app = await atCode();
+    goBack();
+    await waitFor(() => expect(pathOf(app.router)).toBe('/auth/phone'));
+    expect(screen.getByLabelText('شماره موبایل')).toHaveValue('09121234567');
+  });
+
+  it('shows the number that was typed again after the browser’s back', async () => {
+    const app = await atCode();
+    await act(() => app.router.navigate(-1));
+    expect(pathOf(app.router)).toBe('/auth/phone');
+    expect(screen.getByLabelText('شماره موبایل')).toHaveValue('09121234567');
+  });
 });
 
 describe('OtpPage', () => {
@@ -151,9 +181,10 @@ describe('OtpPage', () => {
       const app = await atCode({}, (a) => {
         a.auth.resendIn = 0;
       });
+      // The service writes its figures as it likes; the screen shows them in Persian digits.
       app.auth.failRequest = new ApiException(
         'otp_resend_wait',
-        'برای دریافت کد دوباره ۳۰ ثانیه صبر کنید.',
+        'برای دریافت کد دوباره 30 ثانیه صبر کنید.',
         429,
         {
           phone: ['ignored'],
