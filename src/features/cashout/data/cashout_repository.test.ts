@@ -1,6 +1,7 @@
 import { QueryClient, QueryObserver } from '@tanstack/react-query';
 import { ApiClient } from '../../../core/network/api_client';
 import { ApiException } from '../../../core/network/api_exception';
+import { IdempotentAction } from '../../../core/network/idempotency';
 import { override, ProviderContainer } from '../../../core/providers/container';
 import { apiClientProvider } from '../../../core/providers/providers';
 import { MemoryStorage, SecureKeys, SecureStore } from '../../../core/storage/secure_store';
@@ -11,7 +12,6 @@ import {
   serviceError,
   startRecordingServer,
 } from '../../../test/recording_server';
-import { IdempotentAttempt } from '../application/idempotent_attempt';
 import { cashoutRequestJson, overviewJson } from './cashout_fixtures';
 import { cashoutKeys } from './cashout_keys';
 import { cashoutProvider } from './cashout_queries';
@@ -198,7 +198,7 @@ describe('calendarDayText', () => {
 describe('the idempotency key of a cash-out request', () => {
   const keysSent = () => server.requests.map((r) => r.headers['idempotency-key']);
 
-  function attemptWith(points: number, code: string, attempt: IdempotentAttempt) {
+  function attemptWith(points: number, code: string, attempt: IdempotentAction<unknown>) {
     return attempt.run((idempotencyKey) => newRequest({ points, code, idempotencyKey }));
   }
 
@@ -210,7 +210,7 @@ describe('the idempotency key of a cash-out request', () => {
       { body: { data: cashoutRequestJson({ id: 'co_2' }) } },
     ];
     server.respond = () => answers.shift()!;
-    const attempt = new IdempotentAttempt();
+    const attempt = new IdempotentAction<unknown>();
     await expect(attemptWith(250, '11111', attempt)).rejects.toBeInstanceOf(ApiException);
     // The user changed the amount and the code: still the same attempt.
     await expect(attemptWith(300, '22222', attempt)).rejects.toBeInstanceOf(ApiException);
@@ -232,7 +232,7 @@ describe('the idempotency key of a cash-out request', () => {
       { body: { data: cashoutRequestJson() } },
     ];
     server.respond = () => answers.shift()!;
-    await attemptWith(250, SMS, new IdempotentAttempt());
+    await attemptWith(250, SMS, new IdempotentAction<unknown>());
     const [first, second] = keysSent();
     expect(server.requests).toHaveLength(2);
     expect(second).toBe(first);

@@ -16,7 +16,7 @@ export interface NewCashoutRequest {
   readonly bankAccountId: string;
   readonly points: number;
   readonly code: string;
-  /** One key per attempted request, the same for all its retries (see `IdempotentAttempt`). */
+  /** One key per attempted request, the same for all its retries (see `IdempotentAction`). */
   readonly idempotencyKey: string;
 }
 
