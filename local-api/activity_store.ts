@@ -99,11 +99,17 @@ export interface StoredWalk {
 export interface StoredTransaction {
   readonly id: string;
   readonly accountId: string;
-  readonly type: 'walking';
+  /** "walking" for credited steps; other features add their own (e.g. "streak_freeze"). */
+  readonly type: string;
   readonly amount: number;
-  readonly status: 'completed';
+  /** "completed", "pending" or "reversed"; only completed ones count in the balance. */
+  readonly status: string;
   readonly localDate: string;
   readonly createdAt: number;
+  /** The service's description; walking ones are described by their day. */
+  readonly description?: string;
+  /** Set on points given back (a cancelled cash-out): the id of the transaction they undo. */
+  readonly refundOf?: string;
 }
 
 export interface StoredRoute {
@@ -304,6 +310,14 @@ export function pointsForSteps(verified: number): number {
   return Math.min(MAX_DAILY_POINTS, Math.floor(verified / STEPS_PER_POINT));
 }
 
+type WalkAcceptedHook = (state: LocalState, walk: StoredWalk) => void;
+const walkAcceptedHooks: WalkAcceptedHook[] = [];
+
+/** Runs after every accepted walk, for features that pay when walking reaches a goal (challenges). */
+export function onWalkAccepted(hook: WalkAcceptedHook): void {
+  walkAcceptedHooks.push(hook);
+}
+
 /**
  * Stores an accepted walk and credits what its days now earn beyond what they were credited before,
  * one transaction per day that gained points.
@@ -333,6 +347,7 @@ export function acceptWalk(state: LocalState, walk: StoredWalk): void {
       createdAt: walk.receivedAt,
     });
   }
+  for (const hook of walkAcceptedHooks) hook(state, walk);
 }
 
 export function pointsOfDay(state: LocalState, accountId: string, date: string): number {
@@ -342,18 +357,23 @@ export function pointsOfDay(state: LocalState, accountId: string, date: string):
 export function walletJson(state: LocalState, accountId: string): Record<string, unknown> {
   let earned = 0;
   let spent = 0;
+  let pending = 0;
   for (const tx of activityOf(state).data.transactions) {
-    if (tx.accountId !== accountId) continue;
-    if (tx.amount >= 0) earned += tx.amount;
+    if (tx.accountId !== accountId || tx.status === 'reversed') continue;
+    // Points under review are held: shown apart, neither spendable nor earned yet.
+    if (tx.status === 'pending') pending += Math.max(0, tx.amount);
+    // Points given back undo a spending; they were never earned twice.
+    else if (tx.refundOf !== undefined) spent -= tx.amount;
+    else if (tx.amount >= 0) earned += tx.amount;
     else spent -= tx.amount;
   }
   const available = earned - spent;
   return {
     available,
-    pending: 0,
+    pending,
     rial_per_point: RIAL_PER_POINT,
     rial_value: available * RIAL_PER_POINT,
-    pending_rial_value: 0,
+    pending_rial_value: pending * RIAL_PER_POINT,
     lifetime_earned: earned,
     lifetime_spent: spent,
     next_release_at: null,
@@ -364,7 +384,7 @@ export function walletJson(state: LocalState, accountId: string): Record<string,
 export function levelJson(state: LocalState, accountId: string): Record<string, unknown> {
   let xp = 0;
   for (const tx of activityOf(state).data.transactions) {
-    if (tx.accountId === accountId && tx.amount > 0) xp += tx.amount;
+    if (tx.accountId === accountId && tx.amount > 0 && tx.refundOf === undefined) xp += tx.amount;
   }
   let index = 0;
   while (index + 1 < LEVELS.length && xp >= LEVELS[index + 1]!.min) index++;

@@ -11,17 +11,24 @@ import { fail, Messages, rawBody, ServiceError } from './envelope';
 import { adapterErrorAnswer, answerClientError, requiringHost } from './http_errors';
 import { StateFile } from './persistence';
 import { activityRoutes } from './routes/activity';
+import { adsRoutes } from './routes/ads';
 import { analyticsRoutes } from './routes/analytics';
 import { authRoutes } from './routes/auth';
+import { cashoutRoutes } from './routes/cashout';
+import { challengesRoutes } from './routes/challenges';
 import { clientErrorsRoutes } from './routes/client_errors';
 import { configRoutes } from './routes/config';
 import { devicesRoutes } from './routes/devices';
 import { homeRoutes } from './routes/home';
 import { meSettingsRoutes } from './routes/me_settings';
+import { progressRoutes } from './routes/progress';
+import { questsRoutes } from './routes/quests';
+import { rewardsRoutes } from './routes/rewards';
 import { routesMapRoutes } from './routes/routes_map';
 import { testControlRoutes } from './routes/test_control';
 import { tilesRoutes } from './routes/tiles';
 import { walkingSessionsRoutes } from './routes/walking_sessions';
+import { walletRoutes } from './routes/wallet';
 import { LocalState } from './state';
 import type { ApiEnv, LocalApiSettings, RouteModule } from './types';
 
@@ -38,6 +45,13 @@ const routeModules: RouteModule[] = [
   routesMapRoutes,
   meSettingsRoutes,
   tilesRoutes,
+  walletRoutes,
+  progressRoutes,
+  rewardsRoutes,
+  adsRoutes,
+  cashoutRoutes,
+  questsRoutes,
+  challengesRoutes,
 ];
 
 /** The label the app's rotation proof starts with, unless ROTATION_PURPOSE says otherwise. */

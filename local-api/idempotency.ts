@@ -8,7 +8,18 @@ import type { ApiEnv } from './types';
 
 const KEY = /^[\x21-\x7e]{1,128}$/;
 
-export function idempotent(options: { required?: boolean } = {}): MiddlewareHandler<ApiEnv> {
+export interface IdempotencyOptions {
+  readonly required?: boolean;
+  /**
+   * What a repeat must share with the first request, from its raw body; the whole body by default. A
+   * route whose body carries a one-time value (a fresh SMS code on every retry) leaves it out here.
+   */
+  readonly fingerprint?: (body: Uint8Array) => string;
+  /** The route's own words for a key reused with another request. */
+  readonly reusedMessage?: string;
+}
+
+export function idempotent(options: IdempotencyOptions = {}): MiddlewareHandler<ApiEnv> {
   return async (c, next) => {
     const key = c.req.header('Idempotency-Key');
     if (key === undefined) {
@@ -23,11 +34,16 @@ export function idempotent(options: { required?: boolean } = {}): MiddlewareHand
     const { state } = c.var;
     const owner = c.var.session?.accountId ?? c.var.device?.id ?? 'anonymous';
     const slot = [owner, c.req.method, new URL(c.req.url).pathname, key].join(' ');
-    const requestHash = sha256Hex(await rawBody(c));
+    const body = await rawBody(c);
+    const requestHash = options.fingerprint ? sha256Hex(options.fingerprint(body)) : sha256Hex(body);
     const stored = state.idempotency.get(slot);
     if (stored) {
       if (stored.requestHash !== requestHash) {
-        throw new ServiceError(422, 'idempotency_key_reused', Messages.idempotencyKeyReused);
+        throw new ServiceError(
+          422,
+          'idempotency_key_reused',
+          options.reusedMessage ?? Messages.idempotencyKeyReused,
+        );
       }
       return new Response(stored.body, {
         status: stored.status,

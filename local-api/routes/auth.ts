@@ -113,6 +113,11 @@ function findAccount(state: LocalState, phone: string): Account | null {
   return null;
 }
 
+/** The referral code the account signed up with, or null. */
+export function referredByOf(state: LocalState, accountId: string): string | null {
+  return memoryOf(state).profiles.get(accountId)?.referredBy ?? null;
+}
+
 /** The user object of GET /me and of the code check. */
 export function userJson(state: LocalState, account: Account): Record<string, unknown> {
   const profile = memoryOf(state).profiles.get(account.id);
