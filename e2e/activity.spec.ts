@@ -93,7 +93,7 @@ async function uploadWalks(request: APIRequestContext, baseURL: string, phone: s
 
 /** A finger drawn down from the top of the activity list, as a touch screen sends it. */
 async function pull(page: Page): Promise<void> {
-  const box = (await page.locator('.pull-to-refresh').boundingBox())!;
+  const box = (await page.locator('.activity-page .pull-to-refresh').boundingBox())!;
   const x = box.x + box.width / 2;
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
@@ -191,5 +191,5 @@ test("the day's steps and sessions show, a session opens its detail, a pull brin
   await pull(page);
   await expect(rows).toHaveCount(3);
   await expect(rows.nth(0)).toContainText('۳۳۳ قدم');
-  await expect(page.locator('.pull-to-refresh')).toHaveAttribute('aria-busy', 'false');
+  await expect(page.locator('.activity-page .pull-to-refresh')).toHaveAttribute('aria-busy', 'false');
 });

@@ -1,22 +1,25 @@
 // The route table: every screen that exists, the five-branch tab shell and the redirect guard
 // around them all. Screens of later features join the table as they land.
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import type { RouteObject } from 'react-router';
 import type { ShellBranchHandle } from '../../features/shell/presentation/app_shell';
-import { NotFoundPage, RouteErrorPage } from '../../features/shell/presentation/not_found_page';
 import { SplashPage } from '../../features/shell/presentation/splash_page';
-import { lazyScreen } from './lazy_screen';
-import { RedirectGuard } from './redirect_guard';
+import { lazyScreen, preloadScreens } from './lazy_screen';
+import { RedirectGuard, type SplashHandle } from './redirect_guard';
 
-// Only the splash is in the first bundle; every other screen's code loads when it is first shown.
-// The routes themselves stay static, so matching and the redirect guard never wait for a download:
-// a screen that loads simply draws nothing for that moment.
+// Only the splash is in the first bundle; every other screen's code loads when it is first needed.
+// The routes themselves stay static, so matching and the redirect guard never wait for a download;
+// a navigation keeps the previous screen drawn until the next one's code is there.
 const shell = () => import('../../features/shell/presentation/app_shell');
 const placeholders = () => import('../../features/shell/presentation/placeholder_tab_page');
+const errors = () => import('../../features/shell/presentation/not_found_page');
 const AppShell = lazyScreen(async () => (await shell()).AppShell);
 const BranchStack = lazyScreen(async () => (await shell()).BranchStack);
 const PlaceholderTabPage = lazyScreen(async () => (await placeholders()).PlaceholderTabPage);
 const ProfilePlaceholderPage = lazyScreen(async () => (await placeholders()).ProfilePlaceholderPage);
+const NotFoundPage = lazyScreen(async () => (await errors()).NotFoundPage);
+// An error screen has no previous screen to keep: nothing is drawn for the moment its code loads.
+const RouteErrorPage = lazyScreen(async () => (await errors()).RouteErrorPage, { fallback: null });
 const BlockedPage = lazyScreen(
   async () => (await import('../../features/shell/presentation/blocked_page')).BlockedPage,
 );
@@ -26,10 +29,125 @@ const OnboardingPage = lazyScreen(
 const PermissionsPage = lazyScreen(
   async () => (await import('../../features/permissions/presentation/permissions_page')).PermissionsPage,
 );
-const PhonePage = lazyScreen(
-  async () => (await import('../../features/auth/presentation/phone_page')).PhonePage,
-);
 const OtpRoute = lazyScreen(async () => (await import('../../features/auth/presentation/otp_page')).OtpRoute);
+const SessionDetailRoute = lazyScreen(
+  async () => (await import('../../features/activity/presentation/session_detail_page')).SessionDetailRoute,
+);
+const ActivityPage = lazyScreen(async () => {
+  // A session row opens the detail screen.
+  void SessionDetailRoute.preload().catch(() => undefined);
+  return (await import('../../features/activity/presentation/activity_page')).ActivityPage;
+});
+const WalkPage = lazyScreen(
+  async () => (await import('../../features/activity/presentation/walk_page')).WalkPage,
+);
+// Leaflet and its CSS come with this screen only.
+const RouteMapPage = lazyScreen(
+  async () => (await import('../../features/routemap/presentation/route_map_page')).RouteMapPage,
+);
+const HomePage = lazyScreen(
+  async () => (await import('../../features/home/presentation/home_page')).HomePage,
+);
+/** The home tab; the screens its walk button and points card lead to are fetched once it has drawn. */
+const HomeRoot = Object.assign(
+  () => {
+    useEffect(() => {
+      const timer = setTimeout(() => void preloadScreens([WalkPage, WalletPage]), 1000);
+      return () => clearTimeout(timer);
+    }, []);
+    return <HomePage />;
+  },
+  { preload: HomePage.preload },
+);
+const RewardedAdPage = lazyScreen(
+  async () => (await import('../../features/ads/presentation/rewarded_ad_page')).RewardedAdPage,
+);
+const CashoutIdentityRoute = lazyScreen(
+  async () =>
+    (await import('../../features/cashout/presentation/cashout_identity_page')).CashoutIdentityRoute,
+);
+const CashoutPage = lazyScreen(async () => {
+  // The identity screen opens over this one.
+  void CashoutIdentityRoute.preload().catch(() => undefined);
+  return (await import('../../features/cashout/presentation/cashout_page')).CashoutPage;
+});
+const WalletPage = lazyScreen(async () => {
+  // The cash-out button opens its screen.
+  void CashoutPage.preload().catch(() => undefined);
+  return (await import('../../features/wallet/presentation/wallet_page')).WalletPage;
+});
+const AchievementsPage = lazyScreen(
+  async () => (await import('../../features/gamification/presentation/achievements_page')).AchievementsPage,
+);
+const LeaderboardPage = lazyScreen(
+  async () => (await import('../../features/gamification/presentation/leaderboard_page')).LeaderboardPage,
+);
+const ReferralPage = lazyScreen(
+  async () => (await import('../../features/gamification/presentation/referral_page')).ReferralPage,
+);
+const QuestsPage = lazyScreen(
+  async () => (await import('../../features/quests/presentation/quests_page')).QuestsPage,
+);
+const challenges = () => import('../../features/challenges/presentation/challenges_page');
+const ChallengeDetailRoute = lazyScreen(async () => (await challenges()).ChallengeDetailRoute);
+const ChallengesPage = lazyScreen(async () => {
+  // A card opens the detail.
+  void ChallengeDetailRoute.preload().catch(() => undefined);
+  return (await challenges()).ChallengesPage;
+});
+const RewardsPage = lazyScreen(async () => {
+  // The hero card opens the wallet; the shortcuts open the game screens.
+  void preloadScreens([WalletPage, LeaderboardPage, AchievementsPage, ReferralPage]);
+  return (await import('../../features/rewards/presentation/rewards_page')).RewardsPage;
+});
+const PhonePage = lazyScreen(async () => {
+  // The code screen is the phone screen's next step.
+  void OtpRoute.preload().catch(() => undefined);
+  return (await import('../../features/auth/presentation/phone_page')).PhonePage;
+});
+
+/**
+ * The code of every screen that can follow the splash (and of the error screens), fetched while the
+ * splash shows so that leaving it waits for nothing.
+ */
+export function preloadStartScreens(
+  branches: readonly ShellBranchRoutes[] = shellBranches,
+): Promise<unknown> {
+  return preloadScreens([
+    OnboardingPage,
+    PhonePage,
+    PermissionsPage,
+    AppShell,
+    branches[0]?.root,
+    BlockedPage,
+    NotFoundPage,
+  ]);
+}
+
+/** Every screen of the table, for tests that want no screen to wait for its code. */
+export function preloadAllScreens(branches: readonly ShellBranchRoutes[] = shellBranches): Promise<unknown> {
+  return Promise.all([
+    preloadStartScreens(branches),
+    preloadScreens([
+      OtpRoute,
+      WalkPage,
+      RouteMapPage,
+      RewardedAdPage,
+      WalletPage,
+      CashoutPage,
+      CashoutIdentityRoute,
+      AchievementsPage,
+      LeaderboardPage,
+      ReferralPage,
+      QuestsPage,
+      ChallengesPage,
+      ChallengeDetailRoute,
+      BranchStack,
+      RouteErrorPage,
+      ...branches.flatMap((b) => [b.root, ...(b.children ?? []).map((child) => child.element)]),
+    ]),
+  ]);
+}
 
 export interface ShellBranchRoutes {
   /** The branch's root location, e.g. `/home`. */
@@ -39,29 +157,56 @@ export interface ShellBranchRoutes {
   readonly children?: RouteObject[];
 }
 
-// The tab roots are placeholders until the home, activity, rewards, store and profile screens land.
+// The tab roots without a screen of their own are placeholders until the store and profile screens
+// land.
 export const shellBranches: readonly ShellBranchRoutes[] = [
-  { path: '/home', root: <PlaceholderTabPage title="خانه" /> },
-  { path: '/activity', root: <PlaceholderTabPage title="فعالیت" /> },
-  { path: '/rewards', root: <PlaceholderTabPage title="جایزه‌ها" /> },
+  { path: '/home', root: <HomeRoot /> },
+  {
+    path: '/activity',
+    root: <ActivityPage />,
+    children: [{ path: 'session/:id', element: <SessionDetailRoute /> }],
+  },
+  { path: '/rewards', root: <RewardsPage /> },
   { path: '/store', root: <PlaceholderTabPage title="فروشگاه" /> },
   { path: '/profile', root: <ProfilePlaceholderPage /> },
 ];
 
 export function buildRoutes(branches: readonly ShellBranchRoutes[] = shellBranches): RouteObject[] {
+  const splash = { splash: true } satisfies SplashHandle;
+  const preload = () => void preloadStartScreens(branches);
   return [
     {
       element: <RedirectGuard />,
       errorElement: <RouteErrorPage />,
       children: [
-        { path: '/splash', element: <SplashPage /> },
+        { path: '/splash', handle: splash, element: <SplashPage onShown={preload} /> },
         // The guard takes the code; the splash screen shows while it does.
-        { path: '/r/:code', element: <SplashPage /> },
+        { path: '/r/:code', handle: splash, element: <SplashPage onShown={preload} /> },
         { path: '/onboarding', element: <OnboardingPage /> },
         { path: '/blocked', element: <BlockedPage /> },
         { path: '/permissions', element: <PermissionsPage /> },
+        { path: '/quests', element: <QuestsPage /> },
         { path: '/auth/phone', element: <PhonePage /> },
         { path: '/auth/otp', element: <OtpRoute /> },
+        { path: '/walk', element: <WalkPage /> },
+        { path: '/map', element: <RouteMapPage /> },
+        { path: '/rewarded-ad', element: <RewardedAdPage /> },
+        { path: '/wallet', element: <WalletPage /> },
+        { path: '/leaderboard', element: <LeaderboardPage /> },
+        { path: '/achievements', element: <AchievementsPage /> },
+        { path: '/referral', element: <ReferralPage /> },
+        // The identity screen is a child: the cash-out screen stays alive under it, form and all.
+        {
+          path: '/cashout',
+          element: <CashoutPage />,
+          children: [{ path: 'identity', element: <CashoutIdentityRoute /> }],
+        },
+        // The detail is pushed over the list, which stays alive under it.
+        {
+          path: '/challenges',
+          element: <BranchStack root={<ChallengesPage />} />,
+          children: [{ path: ':id', element: <ChallengeDetailRoute /> }],
+        },
         {
           element: <AppShell />,
           children: branches.map((branch, index) => ({

@@ -1,5 +1,6 @@
 // A whole app for component tests: the real router, guard and screens over small stand-ins of the
 // service side (sign-in, configuration, analytics) and of the phone's permissions.
+import { QueryClientProvider } from '@tanstack/react-query';
 import { act, render } from '@testing-library/react';
 import { RouterProvider } from 'react-router';
 import { createStore } from 'zustand/vanilla';
@@ -9,7 +10,10 @@ import { FakeDevice, ManualResume } from '../../core/permissions/test_fakes';
 import { override, ProviderContainer } from '../../core/providers/container';
 import { ProviderScope } from '../../core/providers/provider_scope';
 import { secureStoreProvider } from '../../core/providers/providers';
+import { queryClientProvider } from '../../core/providers/query_client';
 import { MemoryStorage, SecureKeys, SecureStore } from '../../core/storage/secure_store';
+import { memorySqliteOpener } from '../../core/storage/sqlite_memory';
+import { sqliteOpenerProvider } from '../../core/storage/sqlite_provider';
 import { AppThemeRoot } from '../../core/theme/app_theme_root';
 import { PendingReferral, pendingReferralProvider } from '../../features/auth/application/pending_referral';
 import { SessionController, sessionProvider } from '../../features/auth/application/session_controller';
@@ -117,6 +121,8 @@ export function renderApp(options: TestAppOptions = {}) {
     override(pendingReferralProvider, referral),
     override(authRepositoryProvider, auth as unknown as AuthRepository),
     override(configProvider, config),
+    // The phone's session queue, in memory: the home tab reads it.
+    override(sqliteOpenerProvider, memorySqliteOpener),
   ]);
   void session.start();
   const router = createAppRouter({ initialEntries: [options.at ?? '/splash'], branches: options.branches });
@@ -124,7 +130,10 @@ export function renderApp(options: TestAppOptions = {}) {
     <ProviderScope container={container}>
       <L10nScope>
         <AppThemeRoot>
-          <RouterProvider router={router} />
+          {/* As in the app: the tab screens read the service through queries. */}
+          <QueryClientProvider client={container.read(queryClientProvider)}>
+            <RouterProvider router={router} />
+          </QueryClientProvider>
         </AppThemeRoot>
       </L10nScope>
     </ProviderScope>,

@@ -1,0 +1,177 @@
+#!/usr/bin/env node
+// Home timing of the production build (dist/, so build first) in Chromium with a 4× CPU slowdown:
+// over five runs, the median time until the home dashboard's step ring is drawn with the day's data,
+// (1) from the navigation of a signed-in user opening the app and (2) from sending the sign-in code.
+// Each run signs a new number in through the screens in a fresh browser context; the slowdown holds
+// for the code step and for the reopening. The home screen's own part (from the tab shell's insertion,
+// after the session restore and the permission gate, to the ring) is printed too. Starts `vite
+// preview` and the local service (with a data file of its own and its test levers for the code) like
+// the browser tests do, and stops them afterwards.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { chromiumArgs, chromiumPath } from './chromium.mjs';
+
+const RUNS = 5;
+const CPU_SLOWDOWN = 4;
+const GOAL_MS = 1000;
+const apiPort = Number(process.env.BENCH_API_PORT ?? 8801);
+const appPort = Number(process.env.BENCH_APP_PORT ?? 4187);
+const appUrl = `http://127.0.0.1:${appPort}`;
+const apiUrl = `http://127.0.0.1:${apiPort}/api/v1`;
+
+/** Starts a server in its own process group, so stopping it stops what npx started under it. */
+function startServer(args, env) {
+  const child = spawn('npx', args, {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
+  });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  return {
+    async stop() {
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        return; // already gone
+      }
+      await exited;
+    },
+  };
+}
+
+async function waitForUrl(url, timeoutMs = 60_000) {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    if (Date.now() > end) throw new Error(`${url} did not answer within ${timeoutMs / 1000} s`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+async function codeFor(phone) {
+  for (let i = 0; i < 100; i++) {
+    const answer = await fetch(`${apiUrl}/__test/otp/${phone}`);
+    if (answer.ok) return (await answer.json()).data.code;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`no code was sent to ${phone}`);
+}
+
+// Runs in the page before its own scripts. The ring counts as drawn once the frame that first holds
+// the dashboard's ring (not the skeleton) has been rendered: the task right after that frame's
+// animation callback. `from` is when the clock starts, the navigation by default.
+function observeRing() {
+  const marks = { from: 0 };
+  window.__homeBench = marks;
+  const seen = new MutationObserver(() => {
+    if (marks.shell === undefined && document.querySelector('.app-shell')) marks.shell = performance.now();
+    if (marks.ring !== undefined || !document.querySelector('.home-body .step-ring')) return;
+    marks.ring = -1;
+    requestAnimationFrame(() => {
+      const after = new MessageChannel();
+      after.port1.onmessage = () => {
+        marks.ring = performance.now();
+      };
+      after.port2.postMessage(null);
+    });
+  });
+  seen.observe(document, { childList: true, subtree: true });
+}
+
+const ringDrawn = (page) =>
+  page.waitForFunction(() => (window.__homeBench?.ring ?? -1) > 0, null, { timeout: 60_000 });
+
+async function throttle(context, page) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
+
+async function measure(browser, run) {
+  const context = await browser.newContext({
+    locale: 'fa-IR',
+    timezoneId: 'Asia/Tehran',
+    viewport: { width: 390, height: 844 },
+  });
+  // The permission gate wants notifications; Chromium asks nobody here.
+  await context.grantPermissions(['notifications']);
+  await context.addInitScript(observeRing);
+  try {
+    const phone = `0935${String(process.pid % 1000).padStart(3, '0')}${String(run).padStart(4, '0')}`;
+    const first = await context.newPage();
+    await first.goto(appUrl);
+    await first.getByRole('button', { name: 'رد شدن' }).click();
+    await first.getByLabel('شماره موبایل').fill(phone);
+    await first.getByRole('button', { name: 'دریافت کد' }).click();
+    await first.waitForURL(/\/auth\/otp$/);
+    const code = await codeFor(phone);
+    await throttle(context, first);
+    // The code screen sends the code once its last digit is in.
+    await first.evaluate(() => {
+      window.__homeBench.from = performance.now();
+    });
+    await first.getByLabel('کد تأیید').fill(code);
+    await ringDrawn(first);
+    const signIn = await first.evaluate(() => window.__homeBench.ring - window.__homeBench.from);
+    const signInShell = await first.evaluate(() => window.__homeBench.ring - window.__homeBench.shell);
+    await first.close();
+
+    // The same user opens the app again: the code is cached as an installed app's would be local.
+    const again = await context.newPage();
+    await throttle(context, again);
+    await again.goto(`${appUrl}/home`, { waitUntil: 'commit' });
+    await ringDrawn(again);
+    const reopen = await again.evaluate(() => window.__homeBench.ring);
+    const reopenShell = await again.evaluate(() => window.__homeBench.ring - window.__homeBench.shell);
+    return { reopen, signIn, reopenShell, signInShell };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
+
+const dataDir = mkdtempSync(join(tmpdir(), 'pasova-bench-home-'));
+const api = startServer(['tsx', 'local-api/main.ts', '--fresh'], {
+  PORT: String(apiPort),
+  LOCAL_API_DATA_FILE: join(dataDir, 'state.json'),
+  LOCAL_API_TEST_CONTROL: '1',
+});
+// BENCH_DIST serves another build than dist/.
+const outDir = process.env.BENCH_DIST ? ['--outDir', process.env.BENCH_DIST] : [];
+const app = startServer(
+  ['vite', 'preview', ...outDir, '--port', String(appPort), '--strictPort', '--bypass-lock'],
+  {
+    LOCAL_API_PORT: String(apiPort),
+  },
+);
+let browser;
+try {
+  await Promise.all([waitForUrl(`http://127.0.0.1:${apiPort}/health`), waitForUrl(appUrl)]);
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, i));
+  const reopen = runs.map((r) => r.reopen);
+  const signIn = runs.map((r) => r.signIn);
+  const judged = (values) =>
+    `${seconds(median(values))} (${median(values) < GOAL_MS ? 'within' : 'over'} the ${seconds(GOAL_MS)} goal)`;
+  console.log(
+    `home, median of ${RUNS} runs at ${CPU_SLOWDOWN}× CPU slowdown, step ring drawn: ${judged(signIn)} after sending the sign-in code, ${judged(reopen)} after opening the app signed in`,
+  );
+  // The home screen's own part: from the shell's first frame (start-up and gate behind) to the ring.
+  const own = runs.flatMap((r) => [r.signInShell, r.reopenShell]);
+  console.log(`  of which from the tab shell inserted to the ring drawn: median ${seconds(median(own))}`);
+  console.log(`  opening signed in: ${reopen.map(seconds).join(', ')}`);
+  console.log(`  after the code:    ${signIn.map(seconds).join(', ')}`);
+} finally {
+  await browser?.close();
+  await Promise.all([app.stop(), api.stop()]);
+  rmSync(dataDir, { recursive: true, force: true, maxRetries: 3 });
+}
