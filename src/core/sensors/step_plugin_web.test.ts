@@ -139,6 +139,46 @@ describe('readings and transitions until acknowledged', () => {
     expect(after).toMatchObject({ c: 7, b: reset?.b });
   });
 
+  describe('readings go forward in time', () => {
+    it.each([
+      ['steps', (page: StepWeb, at: number) => page.simulateSteps(50, at)],
+      ['a reboot', (page: StepWeb, at: number) => page.simulateReboot(at)],
+    ])(
+      'refuses %s stamped before the newest reading, also once that one is acknowledged away, and changes nothing',
+      async (_, feed) => {
+        const env = setup();
+        const page = env.open();
+        await page.setCapabilities({ step_counter: true });
+        await page.simulateSteps(100, T0 - 60_000);
+        await page.readNow(); // the tracking run's own reading, at T0
+        await page.ack({ readings_before: T0 + 1 });
+
+        await expect(feed(page, T0 - 1)).rejects.toBeInstanceOf(RangeError);
+        await expect(feed(env.reload(), T0 - 1)).rejects.toBeInstanceOf(RangeError);
+        const again = env.reload();
+        expect((await stored(again)).readings).toEqual([]);
+        await again.simulateSteps(0, T0); // not older: taken
+        expect((await stored(again)).readings.map((r) => [r.t, r.c])).toEqual([[T0, 100]]);
+      },
+    );
+
+    it('takes its own readings no earlier than the newest when its clock lags behind the fed times', async () => {
+      const env = setup();
+      const page = env.open();
+      await page.setCapabilities({ step_counter: true });
+      await page.simulateSteps(30, T0 + 120_000);
+      await page.readNow();
+      await page.startActive({ gps: false });
+      await page.stopActive();
+      expect((await stored(page)).readings.map((r) => [r.t, r.c, r.m ?? ''])).toEqual([
+        [T0 + 120_000, 30, ''],
+        [T0 + 120_000, 30, ''],
+        [T0 + 120_000, 30, 'active_start'],
+        [T0 + 120_000, 30, 'active_end'],
+      ]);
+    });
+  });
+
   it('takes a reading on request only where a step counter exists', async () => {
     const env = setup();
     const page = env.open();

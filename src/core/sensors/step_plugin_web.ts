@@ -10,6 +10,8 @@ import type { AckArgs, StepAnswer, StepPlugin } from './step_plugin';
 const READINGS = 'readings';
 const TRANSITIONS = 'transitions';
 const META = 'meta';
+/** Meta key of the time of the newest reading ever taken; acknowledgements do not lower it. */
+const NEWEST = 'newest';
 const GRAVITY = 9.81;
 /** Fixes less precise than this are neither drawn nor measured. */
 const MAX_FIX_ACCURACY_M = 50;
@@ -280,7 +282,7 @@ export class StepWeb extends WebPlugin implements StepPlugin {
     await this.serial(async () => {
       const tx = (await this.open()).transaction([META, READINGS], 'readwrite');
       const counter = await this.counter(tx);
-      await request(tx.objectStore(READINGS).add(this.reading(counter, this.now(), '')));
+      await this.take(tx, this.reading(counter, this.now(), ''));
     });
     return {};
   }
@@ -341,9 +343,7 @@ export class StepWeb extends WebPlugin implements StepPlugin {
       const startedAtMs = this.now();
       const tx = (await this.open()).transaction([META, READINGS], 'readwrite');
       const counter = await this.counter(tx);
-      const id = await request(
-        tx.objectStore(READINGS).add(this.reading(counter, startedAtMs, 'active_start')),
-      );
+      const id = await this.take(tx, this.reading(counter, startedAtMs, 'active_start'));
       const walk: WalkRecord = {
         startedAtMs,
         startReadingId: Number(id),
@@ -377,7 +377,7 @@ export class StepWeb extends WebPlugin implements StepPlugin {
       const endedAtMs = Math.max(this.now(), walk.startedAtMs);
       const tx = (await this.open()).transaction([META, READINGS], 'readwrite');
       const counter = await this.foldWalkSteps(tx, walk);
-      await request(tx.objectStore(READINGS).add(this.reading(counter, endedAtMs, 'active_end')));
+      await this.take(tx, this.reading(counter, endedAtMs, 'active_end'));
       await request(tx.objectStore(META).delete('walk'));
       this.walk = null;
       return { value: summaryOf(walk, endedAtMs) };
@@ -391,27 +391,35 @@ export class StepWeb extends WebPlugin implements StepPlugin {
 
   // ---- test driver ----
 
-  /** Feeds the stored counter as the phone's step counter would, and takes a reading. */
+  /**
+   * Feeds the stored counter as the phone's step counter would, and takes a reading at `atMs`.
+   * Rejects with a RangeError, changing nothing, when `atMs` lies before the newest reading taken.
+   */
   async simulateSteps(count: number, atMs?: number): Promise<void> {
     await this.ready;
     await this.serial(async () => {
       const tx = (await this.open()).transaction([META, READINGS], 'readwrite');
+      const t = await this.notBeforeNewest(tx, atMs ?? this.now());
       const counter = await this.counter(tx);
       counter.count += Math.max(0, Math.trunc(count));
       await request(tx.objectStore(META).put(counter, 'counter'));
-      await request(tx.objectStore(READINGS).add(this.reading(counter, atMs ?? this.now(), '')));
+      await this.take(tx, this.reading(counter, t, ''));
     });
   }
 
-  /** A reboot resets the counter: a new boot id, count 0, and a first reading of the new run. */
+  /**
+   * A reboot resets the counter: a new boot id, count 0, and a first reading of the new run. Rejects
+   * like `simulateSteps` when `atMs` lies before the newest reading taken.
+   */
   async simulateReboot(atMs?: number): Promise<void> {
     await this.ready;
     await this.serial(async () => {
       const tx = (await this.open()).transaction([META, READINGS], 'readwrite');
+      const t = await this.notBeforeNewest(tx, atMs ?? this.now());
       const counter = await this.counter(tx);
       const next = { boot: Math.max(counter.boot + 1, this.now()), count: 0 };
       await request(tx.objectStore(META).put(next, 'counter'));
-      await request(tx.objectStore(READINGS).add(this.reading(next, atMs ?? this.now(), '')));
+      await this.take(tx, this.reading(next, t, ''));
     });
   }
 
@@ -515,6 +523,36 @@ export class StepWeb extends WebPlugin implements StepPlugin {
 
   private reading(counter: Counter, t: number, m: string): StoredReading {
     return { t, c: counter.count, b: counter.boot, m };
+  }
+
+  // A counter's readings go forward in time. One stamped before a reading taken already would hold
+  // more steps than that later one: the builder, sorting by time, takes the drop for a counter reset
+  // and counts the steps again, and an acknowledgement up to the later reading discards readings
+  // nobody has seen. So the driver may not feed one (the check is inside the store's transaction,
+  // where no tracking run can slip a reading in after it), and the service's own readings are taken
+  // no earlier than the newest, should this clock lag behind the driver's times.
+
+  /** The time of the newest reading ever taken, or minus infinity before the first. */
+  private async newestMs(tx: IDBTransaction): Promise<number> {
+    const mark = await request(tx.objectStore(META).get(NEWEST));
+    if (typeof mark === 'number') return mark;
+    // A store written before the mark was kept: its remaining readings tell.
+    const rows = (await request(tx.objectStore(READINGS).getAll())) as StoredReading[];
+    return rows.reduce((newest, r) => Math.max(newest, r.t), Number.NEGATIVE_INFINITY);
+  }
+
+  private async notBeforeNewest(tx: IDBTransaction, t: number): Promise<number> {
+    const newest = await this.newestMs(tx);
+    if (t < newest)
+      throw new RangeError(`A reading at ${t} would be older than the newest one taken, at ${newest}`);
+    return t;
+  }
+
+  /** Stores a reading, moved up to the newest reading's time if it is older; answers its id. */
+  private async take(tx: IDBTransaction, reading: StoredReading): Promise<number> {
+    const t = Math.max(reading.t, await this.newestMs(tx));
+    await request(tx.objectStore(META).put(t, NEWEST));
+    return Number(await request(tx.objectStore(READINGS).add({ ...reading, t })));
   }
 
   private async effectiveCapabilities(): Promise<Required<SimulatedCapabilities>> {

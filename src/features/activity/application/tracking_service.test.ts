@@ -1,3 +1,4 @@
+import { QueryClient } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RunningLocalApi } from '../../../../local-api/app';
 import { ApiClient } from '../../../core/network/api_client';
@@ -16,6 +17,7 @@ import {
 } from '../../../test/api_fixture';
 import { FakeDeviceKey } from '../../../test/fake_device_key';
 import { type RecordingServer, serviceError, startRecordingServer } from '../../../test/recording_server';
+import { HomeController } from '../../home/application/home_controller';
 import { ActivityRepository } from '../data/activity_repository';
 import { SessionQueue } from '../data/session_queue';
 import { DayClock } from '../domain/day_clock';
@@ -364,6 +366,111 @@ describe('TrackingService over the local service', () => {
       expect(postedIds()).toHaveLength(2);
       expect(new Set(postedIds()).size).toBe(1);
     });
+  });
+
+  describe('driver readings while a run is in flight', () => {
+    /** A point where a run waits until released; `atGate` resolves once the run is there. */
+    function gate() {
+      let reached!: () => void;
+      let release!: () => void;
+      const atGate = new Promise<void>((resolve) => {
+        reached = resolve;
+      });
+      const opened = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      /** `call` run once the gate opens. */
+      const held =
+        <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
+        async (...args: A): Promise<R> => {
+          reached();
+          await opened;
+          return call(...args);
+        };
+      return { atGate, release, held };
+    }
+
+    type Moment = 'pending' | 'acknowledge' | 'upload';
+
+    /**
+     * What the browser test did: readings stamped minutes before now, fed while the shell's first run
+     * had taken its own reading. A reading refused as older than the newest is fed again a minute
+     * after that one, as a driver that keeps the counter's order does. Answers how many were refused.
+     */
+    async function feedBackdated(p: Phone, list: [count: number, atMs: number][]): Promise<number> {
+      let refused = 0;
+      for (const [count, atMs] of list) {
+        try {
+          await p.steps(count, atMs);
+        } catch (error) {
+          if (!(error instanceof RangeError)) throw error;
+          refused++;
+          await p.steps(count, Math.max(...(await p.stored()).map((r) => r.t)) + MIN);
+        }
+      }
+      return refused;
+    }
+
+    it.each<[string, Moment]>([
+      ['between its reading and the batch', 'pending'],
+      ['between the batch and its acknowledgement', 'acknowledge'],
+      ['during its upload', 'upload'],
+    ])(
+      'steps fed %s, with a home refresh joining the run, count once on the service and on screen',
+      async (_, moment) => {
+        await start();
+        const p = await phone();
+        const d = p.clock.now;
+        const { queue } = await openQueue();
+        // Something queued earlier, so the run has an upload to hold.
+        await queue.enqueue([draftAt(d - 30 * MIN, 5)]);
+        const hold = gate();
+        const base = p.platform();
+        const platform =
+          moment === 'upload'
+            ? base
+            : Object.assign(Object.create(base) as StepPlatform, {
+                [moment]: hold.held(base[moment].bind(base) as (...a: unknown[]) => Promise<unknown>),
+              });
+        const upload =
+          moment === 'upload'
+            ? { submitBatch: hold.held(repository.submitBatch.bind(repository)) }
+            : repository;
+        const service = serviceOf({ platform, queue, repository: upload, client });
+        const home = new HomeController({
+          repository,
+          tracking: service,
+          widget: { update: async () => undefined },
+          queryClient: new QueryClient(),
+        });
+
+        const firstRun = service.sync();
+        await hold.atGate;
+        // The pull joins the run that is held.
+        const refresh = home.refresh();
+        let refused: number;
+        try {
+          refused = await feedBackdated(p, [
+            [0, d - 4 * MIN],
+            [1850, d - 2 * MIN],
+          ]);
+        } finally {
+          hold.release();
+        }
+        await Promise.all([firstRun, refresh]);
+        // The next timer run, then a pull.
+        p.clock.now = d + 5 * MIN;
+        await service.sync();
+        await home.refresh();
+
+        expect(await serverSteps()).toBe(1855);
+        const view = home.current!;
+        expect(view.data.today.steps + view.pendingLocalSteps).toBe(1855);
+        expect(await queue.count()).toBe(0);
+        // Both were older than the run's own reading.
+        expect(refused).toBe(2);
+      },
+    );
   });
 });
 
