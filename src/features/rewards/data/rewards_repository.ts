@@ -11,14 +11,21 @@ export async function fetchRewardCenter(client: Pick<ApiClient, 'get'>): Promise
   return RewardCenter.fromJson((await client.get('/rewards')).data);
 }
 
-/** Dropped when unwatched; the rewards tab stays built while the shell lives, so it keeps its value. */
+/**
+ * The wallet, quests and other screens it opens replace the shell, so the page is built anew on the
+ * way back. It then shows the value it had while a fresh one loads (points may have moved there);
+ * while the tab stays built it refreshes only by invalidation. The value is kept when unwatched:
+ * collecting it could drop it between the page's first draw and its subscription, which flashed the
+ * skeleton over data already shown.
+ */
 export const rewardCenterProvider = provider('rewardCenter', (c) => {
   const client = c.read(apiClientProvider);
   return queryOptions({
     queryKey: rewardsKeys.center(),
     queryFn: () => fetchRewardCenter(client),
     staleTime: Number.POSITIVE_INFINITY,
-    gcTime: 0,
+    gcTime: Number.POSITIVE_INFINITY,
+    refetchOnMount: 'always',
   });
 });
 

@@ -4,7 +4,12 @@ import { ApiClient } from '../../../core/network/api_client';
 import { MemoryStorage, SecureStore } from '../../../core/storage/secure_store';
 import { retryLabel } from '../../../core/widgets/state_views';
 import { FakeDeviceKey } from '../../../test/fake_device_key';
-import { type RecordingServer, serviceError, startRecordingServer } from '../../../test/recording_server';
+import {
+  deferred,
+  type RecordingServer,
+  serviceError,
+  startRecordingServer,
+} from '../../../test/recording_server';
 import { balanceJson } from '../../wallet/data/wallet_fixtures';
 import { renderEconomyScreens } from '../../wallet/presentation/economy_screen_harness';
 import { rewardCenterJson, rewardItemJson } from '../data/rewards_fixtures';
@@ -23,13 +28,18 @@ let server: RecordingServer;
 let client: ApiClient;
 let answer: Record<string, unknown>;
 let fails: boolean;
+/** While set, the centre's answer waits for it. */
+let gate: Promise<void> | null;
 
 beforeEach(async () => {
   answer = rewardCenterJson();
   fails = false;
-  server = await startRecordingServer((request) => {
-    if (request.path.endsWith('/rewards'))
+  gate = null;
+  server = await startRecordingServer(async (request) => {
+    if (request.path.endsWith('/rewards')) {
+      if (gate !== null) await gate;
       return fails ? serviceError(503, 'maintenance') : { body: { data: answer } };
+    }
     if (request.path.endsWith('/config')) return { body: { data: {} } };
     if (request.path.endsWith('/wallet')) return { body: { data: balanceJson() } };
     if (request.path.endsWith('/wallet/transactions')) return { body: { data: [] } };
@@ -61,7 +71,7 @@ describe('RewardsPage', () => {
     expect(screen.getByText('۳۰ در حال بررسی')).toBeInTheDocument();
 
     expect(ways().map((w) => w.querySelector('.rewards-way__title')?.textContent)).toEqual([
-      'هر ۱۰۰ قدم تأییدشده',
+      'هر ۱۰۰ قدم تأیید‌شده',
       RewardsTexts.goalTitle,
       '۳ روز متوالی',
       '۷ روز متوالی',
@@ -137,7 +147,7 @@ describe('RewardsPage', () => {
     const subtitles = rows.map((r) => r.querySelector('.rewards-recent__subtitle')?.textContent ?? '');
     expect(subtitles[0]).toMatch(/ · سقف روزانه$/);
     expect(subtitles[1]).toMatch(/ · ×۱٫۵$/);
-    expect(subtitles[2]).toMatch(/ · لغوشده$/);
+    expect(subtitles[2]).toMatch(/ · لغو‌شده$/);
     expect(rows.map((r) => r.querySelector('.rewards-recent__kind')?.textContent)).toEqual([
       'پاداش قدم',
       'پاداش روزهای متوالی',
@@ -170,6 +180,28 @@ describe('RewardsPage', () => {
     await screen.findByText('+۴۲');
     fireEvent.click(screen.getByText(RewardsTexts.todayPoints));
     await waitFor(() => expect(router.state.location.pathname).toBe('/wallet'));
+  });
+
+  // The opened screens replace the page, which is built anew on the way back; its value used to be
+  // collected then, sometimes after the first draw, and the skeleton replaced what was shown.
+  it('comes back from a screen it opened showing its value while a fresh one loads', async () => {
+    const { router } = show({}, ['/achievements']);
+    fireEvent.click(await screen.findByText(RewardsTexts.achievements));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/achievements'));
+    const reads = () => server.requests.filter((r) => r.path.endsWith('/rewards')).length;
+    const before = reads();
+    const held = deferred();
+    gate = held.promise;
+    answer = rewardCenterJson({ today: { points: 50 } });
+
+    await router.navigate(-1);
+    await waitFor(() => expect(reads()).toBe(before + 1));
+    expect(screen.getByText('+۴۲')).toBeInTheDocument();
+    expect(screen.getByText(RewardsTexts.todayPoints)).toBeInTheDocument();
+    expect(document.querySelector('.rewards-page__skeleton')).toBeNull();
+
+    held.resolve();
+    expect(await screen.findByText('+۵۰')).toBeInTheDocument();
   });
 
   it('shows a failed load with its message and a retry that loads again', async () => {
