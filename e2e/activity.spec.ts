@@ -2,39 +2,22 @@
 // steps and sessions, a session opens its detail, and a pull shows what arrived since. Screenshots of both screens and of an empty day
 // go to /tmp/shots/.
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { ApiClient, Req } from '../src/core/network/api_client';
-import { MemoryStorage, SecureKeys, SecureStore } from '../src/core/storage/secure_store';
-import { FakeDeviceKey } from '../src/test/fake_device_key';
-import { api, freshPhone, resetService, signIn, tab } from './app_helpers';
+import { Req } from '../src/core/network/api_client';
+import {
+  freezeServiceAt,
+  freshPhone,
+  MINUTE,
+  pullToRefresh,
+  releaseServiceClock,
+  resetService,
+  secondDevice,
+  shootThemes,
+  signIn,
+  tab,
+  tehranNoon,
+} from './app_helpers';
 
-const shots = '/tmp/shots';
-const MINUTE = 60_000;
-
-async function shoot(page: Page, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
-    // The palette blends over 200 ms; fonts must have arrived.
-    await page.waitForTimeout(300);
-    await page.evaluate(() => document.fonts.ready);
-    await page.screenshot({ path: `${shots}/activity_${name}_${scheme}.png` });
-  }
-}
-
-/** Noon in Tehran of Tehran's current date: walks a few hours back stay on today at any hour. */
-function tehranNoon(nowMs: number): number {
-  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Tehran' }).format(nowMs);
-  const [y, m, d] = parts.split('-').map(Number) as [number, number, number];
-  // Tehran keeps +03:30 all year.
-  return Date.UTC(y, m - 1, d, 8, 30);
-}
-
-/** Stops the service's clock at `atMs` (whole seconds), so the walks below are where the test puts them. */
-async function freezeServiceAt(request: APIRequestContext, atMs: number): Promise<void> {
-  const answer = await request.post(api('/__test/clock'), {
-    data: { frozen: true, shift_seconds: Math.round((atMs - Date.now()) / 1000) },
-  });
-  expect(answer.ok()).toBe(true);
-}
+const shoot = (page: Page, name: string) => shootThemes(page, `activity_${name}`);
 
 interface Walk {
   readonly kind: 'passive' | 'active';
@@ -48,29 +31,7 @@ interface Walk {
  * key the way the app signs its batches.
  */
 async function uploadWalks(request: APIRequestContext, baseURL: string, phone: string, walks: Walk[]) {
-  const store = new SecureStore(new MemoryStorage());
-  const key = new FakeDeviceKey();
-  const client = new ApiClient('1.0.0', key, store, { baseUrl: `${baseURL}/api/v1` });
-  const registered = await client.post('/devices/register', {
-    data: {
-      install_id: crypto.randomUUID(),
-      platform: 'android',
-      app_version: '1.0.0',
-      public_key: await key.publicKey(),
-      emulator_suspected: false,
-      root_suspected: false,
-      store: 'play',
-      os_version: '14',
-      model: 'SM-A546E',
-      manufacturer: 'samsung',
-    },
-    options: Req.anonymous(Req.signed()),
-  });
-  const deviceId = (registered.data as { device_id: string }).device_id;
-  await store.write(SecureKeys.deviceId, deviceId);
-  const opened = await request.post(api('/__test/sessions'), { data: { phone, device_id: deviceId } });
-  expect(opened.ok()).toBe(true);
-  await store.write(SecureKeys.authToken, ((await opened.json()) as { data: { token: string } }).data.token);
+  const { client } = await secondDevice(request, baseURL, phone);
 
   const iso = (ms: number) => new Date(ms).toISOString();
   const sessions = walks.map((walk, i) => ({
@@ -92,20 +53,7 @@ async function uploadWalks(request: APIRequestContext, baseURL: string, phone: s
 }
 
 /** A finger drawn down from the top of the activity list, as a touch screen sends it. */
-async function pull(page: Page): Promise<void> {
-  const box = (await page.locator('.activity-page .pull-to-refresh').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y: box.y + y }],
-    });
-  await touch('touchStart', 20);
-  for (let y = 40; y <= 260; y += 20) await touch('touchMove', y);
-  await touch('touchEnd', 260);
-  await cdp.detach();
-}
+const pull = (page: Page) => pullToRefresh(page, '.activity-page');
 
 test.use({ hasTouch: true });
 
@@ -114,7 +62,7 @@ test.beforeEach(async ({ request }) => {
 });
 
 test.afterEach(async ({ request }) => {
-  await request.post(api('/__test/clock'), { data: { frozen: false, shift_seconds: 0 } });
+  await releaseServiceClock(request);
 });
 
 test("the day's steps and sessions show, a session opens its detail, a pull brings a newer walk", async ({

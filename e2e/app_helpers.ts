@@ -1,6 +1,10 @@
-// Steps shared by the browser tests: the local service's test levers and the sign-in through the
-// screens, as a person would do it.
+// Steps shared by the browser tests: the local service's test levers, the sign-in through the
+// screens as a person would do it, a second signing device of the account, the screenshots in both
+// themes and the pull of a list with a finger.
 import { type APIRequestContext, expect, type Page } from '@playwright/test';
+import { ApiClient, Req } from '../src/core/network/api_client';
+import { MemoryStorage, SecureKeys, SecureStore } from '../src/core/storage/secure_store';
+import { FakeDeviceKey } from '../src/test/fake_device_key';
 
 export const api = (path: string) => `/api/v1${path}`;
 
@@ -58,4 +62,131 @@ export async function signIn(page: Page, request: APIRequestContext, phone: stri
 
 export function tab(page: Page, name: string) {
   return page.getByRole('tab', { name });
+}
+
+export const MINUTE = 60_000;
+
+/** Photographs the page light and dark into `/tmp/shots/<stem>_<scheme>.png`. */
+export async function shootThemes(page: Page, stem: string): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
+    // The palette blends over 200 ms; fonts must have arrived.
+    await page.waitForTimeout(300);
+    await page.evaluate(() => document.fonts.ready);
+    await page.screenshot({ path: `/tmp/shots/${stem}_${scheme}.png` });
+  }
+}
+
+/** Noon in Tehran of Tehran's current date: walks an hour or two back stay on today. */
+export function tehranNoon(nowMs: number): number {
+  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Tehran' }).format(nowMs);
+  const [y, m, d] = parts.split('-').map(Number) as [number, number, number];
+  // Tehran keeps +03:30 all year.
+  return Date.UTC(y, m - 1, d, 8, 30);
+}
+
+export async function freezeServiceAt(request: APIRequestContext, atMs: number): Promise<void> {
+  const answer = await request.post(api('/__test/clock'), {
+    data: { frozen: true, shift_seconds: Math.round((atMs - Date.now()) / 1000) },
+  });
+  expect(answer.ok()).toBe(true);
+}
+
+/** Lets the service clock run again on the wall clock. */
+export async function releaseServiceClock(request: APIRequestContext): Promise<void> {
+  await request.post(api('/__test/clock'), { data: { frozen: false, shift_seconds: 0 } });
+}
+
+/** A session of the account that the app never sees, for reading and setting beside the app. */
+export async function tokenFor(request: APIRequestContext, phone: string): Promise<string> {
+  const answer = await request.post(api('/__test/sessions'), { data: { phone } });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { data: { token: string } }).data.token;
+}
+
+/** The available points of the wallet behind `token`. */
+export async function availablePoints(request: APIRequestContext, token: string): Promise<number> {
+  const answer = await request.get(api('/wallet'), { headers: { Authorization: `Bearer ${token}` } });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { data: { available: number } }).data.available;
+}
+
+/**
+ * A second device of the account of `phone`, registered with a key of its own and holding a session,
+ * signing its requests the way the app does.
+ */
+export async function secondDevice(
+  request: APIRequestContext,
+  baseURL: string,
+  phone: string,
+): Promise<{ client: ApiClient; token: string }> {
+  const store = new SecureStore(new MemoryStorage());
+  const key = new FakeDeviceKey();
+  const client = new ApiClient('1.0.0', key, store, { baseUrl: `${baseURL}/api/v1` });
+  const registered = await client.post('/devices/register', {
+    data: {
+      install_id: crypto.randomUUID(),
+      platform: 'android',
+      app_version: '1.0.0',
+      public_key: await key.publicKey(),
+      emulator_suspected: false,
+      root_suspected: false,
+      store: 'play',
+      os_version: '14',
+      model: 'SM-A546E',
+      manufacturer: 'samsung',
+    },
+    options: Req.anonymous(Req.signed()),
+  });
+  const deviceId = (registered.data as { device_id: string }).device_id;
+  await store.write(SecureKeys.deviceId, deviceId);
+  const opened = await request.post(api('/__test/sessions'), { data: { phone, device_id: deviceId } });
+  expect(opened.ok()).toBe(true);
+  const token = ((await opened.json()) as { data: { token: string } }).data.token;
+  await store.write(SecureKeys.authToken, token);
+  return { client, token };
+}
+
+/** A finger drawn down from the top of the pull-to-refresh list inside `screen`, as a touch screen sends it. */
+export async function pullToRefresh(page: Page, screen: string): Promise<void> {
+  const box = (await page.locator(`${screen} .pull-to-refresh`).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: box.y + y }],
+    });
+  await touch('touchStart', 20);
+  for (let y = 40; y <= 260; y += 20) await touch('touchMove', y);
+  await touch('touchEnd', 260);
+  await cdp.detach();
+}
+
+/** Moves the app to a path as a link inside it would, without reloading the page. */
+export async function openInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    // The entry as the router itself writes it, so "back" returns to the screen before.
+    const index = (window.history.state as { idx?: number } | null)?.idx ?? 0;
+    window.history.pushState({ usr: null, key: 'e2e', idx: index + 1 }, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+  await expect(page).toHaveURL(new RegExp(`${path}$`));
+}
+
+/**
+ * A fresh account signed in through the screens with notifications allowed, on the home tab; `errors`
+ * collects the page's uncaught errors from the start, for the test to expect none at its end.
+ */
+export async function signedInAtHome(
+  page: Page,
+  request: APIRequestContext,
+): Promise<{ phone: string; errors: string[] }> {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.context().grantPermissions(['notifications']);
+  const phone = freshPhone();
+  await signIn(page, request, phone);
+  await expect(page).toHaveURL(/\/home$/);
+  return { phone, errors };
 }

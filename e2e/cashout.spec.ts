@@ -2,19 +2,19 @@
 // account confirmed with SMS codes, a request within the limits, and its cancellation giving the points
 // back. Screenshots of both screens and of the SMS sheet, light and dark, go to /tmp/shots/.
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { accountIdFor, api, freshPhone, resetService, signIn, tab } from './app_helpers';
+import {
+  accountIdFor,
+  api,
+  availablePoints,
+  pullToRefresh,
+  resetService,
+  shootThemes,
+  signedInAtHome,
+  tab,
+  tokenFor,
+} from './app_helpers';
 
-const shots = '/tmp/shots';
-
-async function shoot(page: Page, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
-    // The palette blends over 200 ms; fonts must have arrived.
-    await page.waitForTimeout(300);
-    await page.evaluate(() => document.fonts.ready);
-    await page.screenshot({ path: `${shots}/cashout_${name}_${scheme}.png` });
-  }
-}
+const shoot = (page: Page, name: string) => shootThemes(page, `cashout_${name}`);
 
 /** The cash-out code the service texted to the phone (it also prints it on its console). */
 async function smsCodeFor(request: APIRequestContext, phone: string): Promise<string> {
@@ -38,26 +38,7 @@ async function confirmSms(page: Page, request: APIRequestContext, phone: string,
   await expect(field).toBeHidden();
 }
 
-async function walletPoints(request: APIRequestContext, token: string): Promise<number> {
-  const answer = await request.get(api('/wallet'), { headers: { Authorization: `Bearer ${token}` } });
-  return ((await answer.json()) as { data: { available: number } }).data.available;
-}
-
-/** A finger drawn down from the top of the cash-out list, as a touch screen sends it. */
-async function pull(page: Page): Promise<void> {
-  const box = (await page.locator('.cashout-page .pull-to-refresh').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y: box.y + y }],
-    });
-  await touch('touchStart', 20);
-  for (let y = 40; y <= 260; y += 20) await touch('touchMove', y);
-  await touch('touchEnd', 260);
-  await cdp.detach();
-}
+const pull = (page: Page) => pullToRefresh(page, '.cashout-page');
 
 test.use({ hasTouch: true });
 
@@ -67,18 +48,11 @@ test.beforeEach(async ({ request }) => {
 
 test('identity, an account and a request confirmed by SMS; a cancellation gives the points back', async ({
   page,
-  context,
   request,
 }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await context.grantPermissions(['notifications']);
-  const phone = freshPhone();
-  await signIn(page, request, phone);
-  await expect(page).toHaveURL(/\/home$/);
+  const { phone, errors } = await signedInAtHome(page, request);
   const accountId = await accountIdFor(request, phone);
-  const session = await request.post(api('/__test/sessions'), { data: { phone } });
-  const token = ((await session.json()) as { data: { token: string } }).data.token;
+  const token = await tokenFor(request, phone);
   // Walking points from before the maturity period: 1,500 withdrawable.
   expect(
     (
@@ -133,7 +107,7 @@ test('identity, an account and a request confirmed by SMS; a cancellation gives 
   await expect(page.getByText('درخواست ثبت شد؛ نتیجه را اطلاع می‌دهیم.')).toBeVisible();
   await expect(page.getByText('نوبت بررسی: ۱')).toBeVisible();
   await expect(page.locator('.cashout-summary__value')).toHaveText('۱٬۰۰۰');
-  expect(await walletPoints(request, token)).toBe(1000);
+  expect(await availablePoints(request, token)).toBe(1000);
   // The snack leaves before the screenshot.
   await expect(page.getByText('درخواست ثبت شد؛ نتیجه را اطلاع می‌دهیم.')).toBeHidden({ timeout: 8000 });
   await shoot(page, 'request');
@@ -143,7 +117,7 @@ test('identity, an account and a request confirmed by SMS; a cancellation gives 
   await expect(page.getByText('لغو شد و امتیازها برگشت.')).toBeVisible();
   await expect(page.locator('.cashout-summary__value')).toHaveText('۱٬۵۰۰');
   await expect(page.locator('.cashout-request .status-chip')).toHaveText('لغو شد');
-  expect(await walletPoints(request, token)).toBe(1500);
+  expect(await availablePoints(request, token)).toBe(1500);
 
   // Reached by a link inside the app, the identity screen has no overview to work on: cash-out shows.
   await page.evaluate(() => {

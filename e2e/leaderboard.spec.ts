@@ -3,37 +3,23 @@
 // the code and (with no share sheet in this browser) the invitation text. Screenshots of every
 // screen and state, light and dark, go to /tmp/shots/.
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { ApiClient, Req } from '../src/core/network/api_client';
-import { MemoryStorage, SecureKeys, SecureStore } from '../src/core/storage/secure_store';
-import { FakeDeviceKey } from '../src/test/fake_device_key';
-import { api, freshPhone, resetService, signIn, tab } from './app_helpers';
+import { Req } from '../src/core/network/api_client';
+import {
+  api,
+  freezeServiceAt,
+  freshPhone,
+  MINUTE,
+  releaseServiceClock,
+  resetService,
+  secondDevice,
+  shootThemes,
+  signIn,
+  tab,
+  tehranNoon,
+  tokenFor,
+} from './app_helpers';
 
-const shots = '/tmp/shots';
-const MINUTE = 60_000;
-
-async function shoot(page: Page, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
-    // The palette blends over 200 ms; fonts must have arrived.
-    await page.waitForTimeout(300);
-    await page.evaluate(() => document.fonts.ready);
-    await page.screenshot({ path: `${shots}/${name}_${scheme}.png` });
-  }
-}
-
-/** Noon in Tehran of Tehran's current date: walks a few hours back stay on today at any hour. */
-function tehranNoon(nowMs: number): number {
-  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Tehran' }).format(nowMs);
-  const [y, m, d] = parts.split('-').map(Number) as [number, number, number];
-  return Date.UTC(y, m - 1, d, 8, 30);
-}
-
-async function freezeServiceAt(request: APIRequestContext, atMs: number): Promise<void> {
-  const answer = await request.post(api('/__test/clock'), {
-    data: { frozen: true, shift_seconds: Math.round((atMs - Date.now()) / 1000) },
-  });
-  expect(answer.ok()).toBe(true);
-}
+const shoot = shootThemes;
 
 /**
  * Uploads one walk of `steps` steps over an hour, from `startMs`, for the account of `phone`: from a
@@ -46,30 +32,7 @@ async function uploadWalk(
   startMs: number,
   steps: number,
 ): Promise<string> {
-  const store = new SecureStore(new MemoryStorage());
-  const key = new FakeDeviceKey();
-  const client = new ApiClient('1.0.0', key, store, { baseUrl: `${baseURL}/api/v1` });
-  const registered = await client.post('/devices/register', {
-    data: {
-      install_id: crypto.randomUUID(),
-      platform: 'android',
-      app_version: '1.0.0',
-      public_key: await key.publicKey(),
-      emulator_suspected: false,
-      root_suspected: false,
-      store: 'play',
-      os_version: '14',
-      model: 'SM-A546E',
-      manufacturer: 'samsung',
-    },
-    options: Req.anonymous(Req.signed()),
-  });
-  const deviceId = (registered.data as { device_id: string }).device_id;
-  await store.write(SecureKeys.deviceId, deviceId);
-  const opened = await request.post(api('/__test/sessions'), { data: { phone, device_id: deviceId } });
-  expect(opened.ok()).toBe(true);
-  const token = ((await opened.json()) as { data: { token: string } }).data.token;
-  await store.write(SecureKeys.authToken, token);
+  const { client, token } = await secondDevice(request, baseURL, phone);
 
   const iso = (ms: number) => new Date(ms).toISOString();
   const perMinute = steps / 60;
@@ -110,19 +73,12 @@ async function failRequests(page: Page, path: string): Promise<() => Promise<voi
 
 const rows = (page: Page) => page.locator('.leaderboard-row');
 
-/** A session of the account that the app never sees, for the service's own settings. */
-async function tokenFor(request: APIRequestContext, phone: string): Promise<string> {
-  const answer = await request.post(api('/__test/sessions'), { data: { phone } });
-  expect(answer.ok()).toBe(true);
-  return ((await answer.json()) as { data: { token: string } }).data.token;
-}
-
 test.beforeEach(async ({ request }) => {
   await resetService(request);
 });
 
 test.afterEach(async ({ request }) => {
-  await request.post(api('/__test/clock'), { data: { frozen: false, shift_seconds: 0 } });
+  await releaseServiceClock(request);
 });
 
 test("uploaded steps put the user on today's leaderboard; the achievements and the referral follow", async ({
@@ -248,5 +204,7 @@ test('the game screens show skeletons while their first load runs', async ({ pag
   await page.getByRole('button', { name: 'رتبه‌بندی' }).click();
   await page.getByRole('tab', { name: 'امروز' }).click();
   await expect(page.getByText('هنوز کسی در این دوره رتبه ندارد.')).toBeVisible();
+  // The user has not walked today, so holds no rank either: no own row (once shown as first, gold).
+  await expect(rows(page)).toHaveCount(0);
   await shoot(page, 'leaderboard_empty');
 });

@@ -5,19 +5,9 @@ import { type APIRequestContext, expect, type Page, test } from '@playwright/tes
 import { ApiClient } from '../src/core/network/api_client';
 import { MemoryStorage, SecureKeys, SecureStore } from '../src/core/storage/secure_store';
 import { FakeDeviceKey } from '../src/test/fake_device_key';
-import { api, freshPhone, resetService, signIn } from './app_helpers';
+import { api, freshPhone, resetService, shootThemes, signIn } from './app_helpers';
 
-const shots = '/tmp/shots';
-
-async function shoot(page: Page, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
-    // The palette blends over 200 ms; fonts must have arrived.
-    await page.waitForTimeout(300);
-    await page.evaluate(() => document.fonts.ready);
-    await page.screenshot({ path: `${shots}/map_${name}_${scheme}.png` });
-  }
-}
+const shoot = (page: Page, name: string) => shootThemes(page, `map_${name}`);
 
 /** Another walker, who shares routes in `color`, uploads one walked line as the route outbox does. */
 async function shareRoute(request: APIRequestContext, baseURL: string, color: string, points: number[][]) {

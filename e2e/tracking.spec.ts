@@ -2,18 +2,11 @@
 // SQLite, uploaded by the shell's tracking runs, kept across reloads while the upload cannot get
 // through, and sent once it can.
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { api, freshPhone, resetService, signIn } from './app_helpers';
+import { api, resetService, signedInAtHome, tokenFor } from './app_helpers';
 
 test.beforeEach(async ({ request }) => {
   await resetService(request);
 });
-
-/** A token of the same account, for reading what the service holds. */
-async function tokenFor(request: APIRequestContext, phone: string): Promise<string> {
-  const answer = await request.post(api('/__test/sessions'), { data: { phone } });
-  expect(answer.ok()).toBe(true);
-  return ((await answer.json()) as { data: { token: string } }).data.token;
-}
 
 async function serverToday(request: APIRequestContext, token: string) {
   const headers = { Authorization: `Bearer ${token}` };
@@ -55,15 +48,9 @@ async function storedReadings(page: Page): Promise<number> {
 
 test('steps counted in the browser reach the service, and an unsent queue survives reloads', async ({
   page,
-  context,
   request,
 }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await context.grantPermissions(['notifications']);
-  const phone = freshPhone();
-  await signIn(page, request, phone);
-  await expect(page).toHaveURL(/\/home$/);
+  const { phone, errors } = await signedInAtHome(page, request);
   const token = await tokenFor(request, phone);
 
   // Counted, then uploaded by the run of the shell's first build after a reload.

@@ -2,18 +2,10 @@
 // result, and a save that breaks after the walk ended. Screenshots of each state, light and dark, go
 // to /tmp/shots/ for people to look at.
 import { expect, type Page, test } from '@playwright/test';
-import { freshPhone, resetService, signIn } from './app_helpers';
-
-const shots = '/tmp/shots';
+import { freshPhone, resetService, shootThemes, signIn } from './app_helpers';
 
 async function shoot(page: Page, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
-    // The palette blends over 200 ms; fonts must have arrived.
-    await page.waitForTimeout(300);
-    await page.evaluate(() => document.fonts.ready);
-    await page.screenshot({ path: `${shots}/walk_${name}_${scheme}.png` });
-  }
+  await shootThemes(page, `walk_${name}`);
   await page.emulateMedia({ colorScheme: 'light', reducedMotion: 'reduce' });
 }
 

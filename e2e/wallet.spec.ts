@@ -1,30 +1,18 @@
 // The points economy in the browser: points earned by walking show in the rewards centre and the
 // wallet, the history pages to its end, and the screens in their states, light and dark.
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { accountIdFor, api, freshPhone, resetService, signIn, tab } from './app_helpers';
+import { expect, type Page, test } from '@playwright/test';
+import {
+  accountIdFor,
+  api,
+  availablePoints,
+  resetService,
+  shootThemes,
+  signedInAtHome,
+  tab,
+  tokenFor,
+} from './app_helpers';
 
-const shots = '/tmp/shots';
-
-async function shoot(page: Page, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
-    // The palette blends over 200 ms; fonts must have arrived.
-    await page.waitForTimeout(300);
-    await page.evaluate(() => document.fonts.ready);
-    await page.screenshot({ path: `${shots}/${name}_${scheme}.png` });
-  }
-}
-
-async function tokenFor(request: APIRequestContext, phone: string): Promise<string> {
-  const answer = await request.post(api('/__test/sessions'), { data: { phone } });
-  expect(answer.ok()).toBe(true);
-  return ((await answer.json()) as { data: { token: string } }).data.token;
-}
-
-async function available(request: APIRequestContext, token: string): Promise<number> {
-  const answer = await request.get(api('/wallet'), { headers: { Authorization: `Bearer ${token}` } });
-  return ((await answer.json()) as { data: { available: number } }).data.available;
-}
+const shoot = shootThemes;
 
 /** Readings of the page's step service: `count` more steps, `agoMs` before now. */
 async function simulateSteps(page: Page, readings: [count: number, agoMs: number][]): Promise<void> {
@@ -45,15 +33,9 @@ test.beforeEach(async ({ request }) => {
 
 test('points earned by walking reach the rewards centre and the wallet, whose history pages to its end', async ({
   page,
-  context,
   request,
 }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await context.grantPermissions(['notifications']);
-  const phone = freshPhone();
-  await signIn(page, request, phone);
-  await expect(page).toHaveURL(/\/home$/);
+  const { phone, errors } = await signedInAtHome(page, request);
   const token = await tokenFor(request, phone);
 
   // 6,000 steps in the last forty minutes, uploaded by the tracking run after the reload: 60 points.
@@ -63,7 +45,7 @@ test('points earned by walking reach the rewards centre and the wallet, whose hi
   ]);
   await page.reload();
   await expect(page).toHaveURL(/\/home$/);
-  await expect.poll(() => available(request, token), { timeout: 20_000 }).toBe(60);
+  await expect.poll(() => availablePoints(request, token), { timeout: 20_000 }).toBe(60);
 
   await tab(page, 'جایزه‌ها').click();
   await expect(page).toHaveURL(/\/rewards$/);
@@ -180,9 +162,9 @@ test('points earned by walking reach the rewards centre and the wallet, whose hi
   const key = '6f1c2d3e-4a5b-4c6d-8e7f-901234567890';
   expect(await buy(key)).toEqual({ status: 0, owned: null });
   expect(await buy(key)).toEqual({ status: 200, owned: 1 });
-  expect(await available(request, token)).toBe(200);
+  expect(await availablePoints(request, token)).toBe(200);
   expect(await buy('0a1b2c3d-4e5f-4a6b-9c7d-8e9f0a1b2c3d')).toEqual({ status: 200, owned: 2 });
-  expect(await available(request, token)).toBe(120);
+  expect(await availablePoints(request, token)).toBe(120);
 
   expect(errors).toEqual([]);
 });

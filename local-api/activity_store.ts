@@ -19,7 +19,7 @@ export const KCAL_PER_CYCLING_M = 0.025;
 const ACTIVE_SECONDS_PER_STEP = 0.6;
 
 export const ActivityLabels = {
-  verified: 'تأییدشده',
+  verified: 'تأیید‌شده',
   partiallyVerified: 'تأیید بخشی از قدم‌ها',
   walkingTx: 'پیاده‌روی',
   walkingTxDescription: (date: string) => `امتیاز قدم‌های روز ${date}`,

@@ -34,12 +34,13 @@ export const TX_TYPE_LABELS: Readonly<Record<string, string>> = {
   cashout: 'برداشت',
   quest: 'جایزه مأموریت',
   challenge: 'جایزه چالش',
+  rewarded_ad: 'تبلیغ جایزه‌دار',
 };
 
 export const TX_STATUS_LABELS: Readonly<Record<string, string>> = {
   completed: 'انجام‌شده',
   pending: 'در حال بررسی',
-  reversed: 'لغوشده',
+  reversed: 'لغو‌شده',
 };
 
 /** The transaction filters the wallet offers, by the types each one holds ("earned"/"spent" by sign). */
@@ -47,7 +48,7 @@ const FILTER_TYPES: Readonly<Record<string, readonly string[] | null>> = {
   all: null,
   earned: null,
   spent: null,
-  reward: ['walking', 'goal_bonus', 'streak_bonus', 'referral', 'quest', 'challenge'],
+  reward: ['walking', 'goal_bonus', 'streak_bonus', 'referral', 'quest', 'challenge', 'rewarded_ad'],
   purchase: ['streak_freeze', 'purchase'],
   sponsor: ['sponsor'],
   adjustment: ['adjustment'],

@@ -1,35 +1,13 @@
 import { Req } from '../../src/core/network/api_client';
-import {
-  failureOf,
-  registerDevice,
-  signIn,
-  startTestApi,
-  type TestClient,
-  testClient,
-} from '../../src/test/api_fixture';
-import type { RunningLocalApi } from '../app';
+import { failureOf, type TestClient, testClient } from '../../src/test/api_fixture';
+import { type Json, localApiForFile, signedInWalker } from '../test_kit';
 import { adCounts, REWARDED_DAILY_CAP, REWARDED_MIN_VIEW_SECONDS, REWARDED_POINTS } from './ads';
 
 const NOW = Date.parse('2026-03-21T09:00:00.000Z');
 
-let api: RunningLocalApi;
-beforeAll(async () => {
-  api = await startTestApi();
-});
-afterAll(() => api.close());
-beforeEach(() => {
-  api.state.reset();
-  api.state.freezeClock(NOW);
-});
+const api = localApiForFile({ frozenAt: NOW });
 
-type Json = Record<string, unknown>;
-
-async function viewer(phone = '09120000001'): Promise<TestClient> {
-  const fixture = testClient(api);
-  await registerDevice(fixture);
-  await signIn(api, fixture, phone);
-  return fixture;
-}
+const viewer = (phone = '09120000001'): Promise<TestClient> => signedInWalker(api, phone);
 
 const placement = (f: TestClient, name: string) => f.client.get(`/ads/placements/${name}`);
 const events = (f: TestClient, list: unknown) => f.client.post('/ads/events', { data: { events: list } });

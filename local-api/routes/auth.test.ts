@@ -1,27 +1,11 @@
 import { Req } from '../../src/core/network/api_client';
 import { SecureKeys } from '../../src/core/storage/secure_store';
-import {
-  failureOf,
-  registerDevice,
-  signIn,
-  startTestApi,
-  type TestClient,
-  testClient,
-} from '../../src/test/api_fixture';
-import type { RunningLocalApi } from '../app';
+import { failureOf, registerDevice, signIn, type TestClient, testClient } from '../../src/test/api_fixture';
+import { localApiForFile } from '../test_kit';
 import { OTP_RESEND_SECONDS } from './auth';
 
 const PHONE = '09121234567';
-let api: RunningLocalApi;
-
-beforeAll(async () => {
-  api = await startTestApi();
-});
-afterAll(() => api.close());
-beforeEach(() => {
-  api.state.reset();
-  api.state.freezeClock();
-});
+const api = localApiForFile({ frozenAt: 'now' });
 
 async function registered(): Promise<TestClient & { deviceId: string }> {
   const fixture = testClient(api);

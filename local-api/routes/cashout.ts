@@ -43,7 +43,7 @@ export const CashoutMessages = {
   identityMissing: 'مشخصات هویتی‌ات را ثبت کن.',
   identityPending: 'مشخصات هویتی‌ات در حال بررسی است.',
   identityRejected: 'مشخصات هویتی‌ات رد شد؛ آن را اصلاح کن.',
-  accountMissing: 'یک حساب بانکی تأییدشده لازم است.',
+  accountMissing: 'یک حساب بانکی تأیید‌شده لازم است.',
   belowMinimum: (min: number) => `دست‌کم ${fa(min)} امتیاز قابل برداشت لازم است.`,
   windowFull: 'سقف برداشت ۳۰ روز پر شده است.',
   personName: 'با حروف فارسی و دقیقاً مطابق کارت ملی',
@@ -67,8 +67,8 @@ export const CashoutMessages = {
   tooManyAttempts: 'تعداد تلاش‌ها بیش از حد مجاز بود. کد تازه بگیر.',
   resendWait: (seconds: number) => `برای دریافت کد دوباره ${fa(seconds)} ثانیه صبر کن.`,
   requestTx: 'برداشت نقدی',
-  refundTx: 'بازگشت امتیاز برداشت لغوشده',
-  rejectedRefundTx: 'بازگشت امتیاز برداشت ردشده',
+  refundTx: 'بازگشت امتیاز برداشت لغو‌شده',
+  rejectedRefundTx: 'بازگشت امتیاز برداشت رد‌شده',
 } as const;
 
 export const REQUEST_STATUS_LABELS: Readonly<Record<string, string>> = {

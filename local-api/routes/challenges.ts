@@ -61,7 +61,7 @@ const KINDS: Readonly<
 > = {
   daily: {
     title: 'ده هزار قدم در یک روز',
-    description: 'امروز ۱۰٬۰۰۰ قدم تأییدشده بردار.',
+    description: 'امروز ۱۰٬۰۰۰ قدم تأیید‌شده بردار.',
     typeLabel: 'روزانه',
     metric: 'steps',
     target: 10_000,

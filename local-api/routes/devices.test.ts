@@ -3,25 +3,12 @@ import { Req } from '../../src/core/network/api_client';
 import { base64ToBytes, sha256Hex } from '../../src/core/security/base64';
 import { utf8Bytes } from '../../src/core/security/device_key';
 import { SecureKeys } from '../../src/core/storage/secure_store';
-import {
-  failureOf,
-  registerDevice,
-  signIn,
-  startTestApi,
-  type TestClient,
-  testClient,
-} from '../../src/test/api_fixture';
+import { failureOf, registerDevice, signIn, type TestClient, testClient } from '../../src/test/api_fixture';
 import { FakeDeviceKey } from '../../src/test/fake_device_key';
-import type { RunningLocalApi } from '../app';
+import { localApiForFile } from '../test_kit';
 
 const PURPOSE = 'pasova-test-rotation';
-let api: RunningLocalApi;
-
-beforeAll(async () => {
-  api = await startTestApi({ rotationPurpose: PURPOSE });
-});
-afterAll(() => api.close());
-beforeEach(() => api.state.reset());
+const api = localApiForFile({ options: { rotationPurpose: PURPOSE } });
 
 function registration(publicKey: string, changes: Record<string, unknown> = {}) {
   return {

@@ -43,13 +43,14 @@ describe('GET /wallet/transactions', () => {
     await addTransactions({ count: 1, amount: 15, type: 'sponsor' });
     await addTransactions({ count: 1, amount: -5, type: 'adjustment' });
     await addTransactions({ count: 1, amount: -50, type: 'cashout' });
+    await addTransactions({ count: 1, amount: 20, type: 'rewarded_ad' });
   });
 
   it.each([
-    ['all', [30, 30, -80, 15, -5, -50]],
-    ['earned', [30, 30, 15]],
+    ['all', [30, 30, -80, 15, -5, -50, 20]],
+    ['earned', [30, 30, 15, 20]],
     ['spent', [-80, -5, -50]],
-    ['reward', [30, 30]],
+    ['reward', [30, 30, 20]],
     ['purchase', [-80]],
     ['sponsor', [15]],
     ['adjustment', [-5]],
@@ -82,14 +83,14 @@ describe('GET /wallet/transactions', () => {
       `/wallet/transactions?filter=all&limit=4&cursor=${first.body.meta.next_cursor}`,
     );
     const ids = [...first.body.data, ...second.body.data].map((tx: { id: string }) => tx.id);
-    expect(ids).toHaveLength(6);
-    expect(new Set(ids).size).toBe(6);
+    expect(ids).toHaveLength(7);
+    expect(new Set(ids).size).toBe(7);
     expect(second.body.meta.next_cursor).toBeNull();
   });
 
   it('describes walking credits by their day and labels every type', async () => {
     const answer = await call('GET', '/wallet/transactions?filter=reward');
-    expect(answer.body.data[0]).toMatchObject({
+    expect(answer.body.data.find((tx) => tx.type === 'walking')).toMatchObject({
       type: 'walking',
       type_label: 'پیاده‌روی',
       status: 'completed',
@@ -97,6 +98,16 @@ describe('GET /wallet/transactions', () => {
       description: 'امتیاز قدم‌های روز ۲۹ آذر',
       rial_value: 3000,
     });
+    const all = await call('GET', '/wallet/transactions?filter=all');
+    expect(all.body.data.map((tx) => [tx.type, tx.type_label])).toEqual(
+      expect.arrayContaining([
+        ['streak_freeze', 'محافظ روزهای متوالی'],
+        ['rewarded_ad', 'تبلیغ جایزه‌دار'],
+      ]),
+    );
+    expect(all.body.data.filter((tx) => typeof tx.type_label !== 'string' || tx.type_label === '')).toEqual(
+      [],
+    );
   });
 
   it('needs a session', async () => {

@@ -1,6 +1,7 @@
 // The home dashboard's data: today's figures, the week's bars, the wallet, the level and the streak,
-// all computed from the walker's uploads.
+// all computed from the walker's uploads. The streak record is the one the game layer serves.
 import { activityOf, type DayTotals, dayTotals, levelJson, settingsOf, walletJson } from '../activity_store';
+import { freezesJson } from '../economy';
 import { ok } from '../envelope';
 import { requireAuth } from '../guards';
 import { addDays, daysSinceSaturday } from '../local_time';
@@ -34,7 +35,12 @@ export function longestStreak(days: Map<string, DayTotals>, goal: number): numbe
   return longest;
 }
 
-function streakJson(days: Map<string, DayTotals>, today: string, goal: number): Record<string, unknown> {
+/** The streak record of `/home`, `/progress` and `/streak`: the run, the week from Saturday and the protectors. */
+export function streakJson(state: LocalState, accountId: string): Record<string, unknown> {
+  const zone = zoneOf(state, accountId);
+  const today = todayOf(state, zone);
+  const days = dayTotals(state, accountId, zone);
+  const goal = settingsOf(state, accountId).daily_step_goal;
   const saturday = addDays(today, -daysSinceSaturday(today));
   const week = Array.from({ length: 7 }, (_, i) => {
     const date = addDays(saturday, i);
@@ -44,7 +50,7 @@ function streakJson(days: Map<string, DayTotals>, today: string, goal: number): 
     current: currentStreak(days, today, goal),
     longest: longestStreak(days, goal),
     week,
-    freezes: { owned: 0, max: 0, price: 0, can_buy: false },
+    freezes: freezesJson(state, accountId),
   };
 }
 
@@ -72,7 +78,7 @@ export const homeRoutes: RouteModule = (router) => {
         return { date, steps: days.get(date)?.steps ?? 0, goal };
       }),
       wallet: walletJson(state, accountId),
-      streak: streakJson(days, today, goal),
+      streak: streakJson(state, accountId),
       level: levelJson(state, accountId),
       unread_notifications: 0,
     });

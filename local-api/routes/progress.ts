@@ -16,7 +16,6 @@ import {
   economyOf,
   FREEZE_MAX,
   FREEZE_PRICE,
-  freezesJson,
   REFEREE_POINTS,
   REFERRAL_QUALIFY_STEPS,
   REFERRER_POINTS,
@@ -30,26 +29,8 @@ import type { Account, LocalState } from '../state';
 import type { RouteModule } from '../types';
 import { todayOf } from './activity';
 import { referredByOf, userJson } from './auth';
-import { currentStreak, longestStreak } from './home';
+import { longestStreak, streakJson } from './home';
 import { zoneOf } from './walking_sessions';
-
-export function streakJson(state: LocalState, accountId: string): Record<string, unknown> {
-  const zone = zoneOf(state, accountId);
-  const today = todayOf(state, zone);
-  const days = dayTotals(state, accountId, zone);
-  const goal = settingsOf(state, accountId).daily_step_goal;
-  const saturday = addDays(today, -daysSinceSaturday(today));
-  const week = Array.from({ length: 7 }, (_, i) => {
-    const date = addDays(saturday, i);
-    return { date, reached: (days.get(date)?.steps ?? 0) >= goal, frozen: false, future: date > today };
-  });
-  return {
-    current: currentStreak(days, today, goal),
-    longest: longestStreak(days, goal),
-    week,
-    freezes: freezesJson(state, accountId),
-  };
-}
 
 interface AchievementRule {
   readonly key: string;
@@ -215,24 +196,32 @@ export function leaderboardJson(state: LocalState, me: Account, period: (typeof 
   const zone = zoneOf(state, me.id);
   const today = todayOf(state, zone);
   const from = periodStart(period, today);
+  // Only walkers with steps in the period hold a rank: on a board nobody walked, the user is not first.
   const ranked = [...state.accounts.values()]
     .map((account) => ({ account, steps: stepsSince(state, account.id, zone, from, today) }))
     .filter(
       ({ account, steps }) =>
         !account.blocked &&
-        (account.id === me.id || (steps > 0 && settingsOf(state, account.id).leaderboard_visible)),
+        steps > 0 &&
+        (account.id === me.id || settingsOf(state, account.id).leaderboard_visible),
     )
     .sort((a, b) => b.steps - a.steps || a.account.createdAt.getTime() - b.account.createdAt.getTime());
   const visible = settingsOf(state, me.id).leaderboard_visible;
   const place = ranked.findIndex(({ account }) => account.id === me.id);
-  const mine = ranked[place]!;
-  // Ranks count every walker with steps; the user's own row shows only when visible and walking.
+  // The user's own row shows only when visible; hidden walkers are still ranked in `me`.
   const entries = ranked
     .map(({ account, steps }, index) => ({ account, steps, rank: index + 1 }))
-    .filter(({ account, steps }) => account.id !== me.id || (visible && steps > 0))
+    .filter(({ account }) => account.id !== me.id || visible)
     .slice(0, LEADERBOARD_SIZE)
     .map(({ account, steps, rank }) => entryJson(state, account, rank, steps, account.id === me.id));
-  return { period, entries, me: { ...entryJson(state, me, place + 1, mine.steps, true), visible } };
+  // Unranked, `me` is absent, or holds rank 0 to carry `visible: false` for the switched-off card.
+  const mine =
+    place >= 0
+      ? { ...entryJson(state, me, place + 1, ranked[place]!.steps, true), visible }
+      : visible
+        ? null
+        : { ...entryJson(state, me, 0, 0, true), visible };
+  return { period, entries, me: mine };
 }
 
 function verifiedTotal(state: LocalState, accountId: string): number {

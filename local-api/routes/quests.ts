@@ -49,7 +49,7 @@ export const QUESTS: readonly QuestRule[] = [
     key: 'daily_steps_3000',
     period: 'daily',
     title: 'امروز ۳٬۰۰۰ قدم بردار',
-    description: 'فقط قدم‌های تأییدشده شمرده می‌شوند.',
+    description: 'فقط قدم‌های تأیید‌شده شمرده می‌شوند.',
     unit: 'قدم',
     points: 20,
     target: () => 3000,

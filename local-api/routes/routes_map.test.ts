@@ -1,13 +1,6 @@
-import {
-  failureOf,
-  registerDevice,
-  signIn,
-  startTestApi,
-  type TestClient,
-  testClient,
-} from '../../src/test/api_fixture';
-import type { RunningLocalApi } from '../app';
+import { failureOf, type TestClient } from '../../src/test/api_fixture';
 import { OSM_TILE_URL, sampleConfig } from '../state';
+import { type Json, localApiForFile, signedInWalker } from '../test_kit';
 
 const NOW = Date.parse('2026-03-21T09:00:00.000Z');
 const HOUR = 3600_000;
@@ -15,24 +8,9 @@ const HOUR = 3600_000;
 const LINE = [51.38, 51.385, 51.39, 51.395, 51.4].map((lng) => [35.7, lng]);
 const TEHRAN = '51.3000,35.6000,51.5000,35.8000';
 
-let api: RunningLocalApi;
-beforeAll(async () => {
-  api = await startTestApi();
-});
-afterAll(() => api.close());
-beforeEach(() => {
-  api.state.reset();
-  api.state.freezeClock(NOW);
-});
+const api = localApiForFile({ frozenAt: NOW });
 
-type Json = Record<string, unknown>;
-
-async function walker(phone: string): Promise<TestClient> {
-  const fixture = testClient(api);
-  await registerDevice(fixture);
-  await signIn(api, fixture, phone);
-  return fixture;
-}
+const walker = (phone: string): Promise<TestClient> => signedInWalker(api, phone);
 
 const share = (fixture: TestClient, changes: Json) => fixture.client.patch('/me/settings', changes);
 const postRoute = (fixture: TestClient, points: unknown) =>

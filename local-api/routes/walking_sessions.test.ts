@@ -1,76 +1,28 @@
-import { randomUUID } from 'node:crypto';
 import { Req } from '../../src/core/network/api_client';
+import { failureOf, registerDevice, type TestClient, testClient } from '../../src/test/api_fixture';
 import {
-  failureOf,
-  registerDevice,
-  signIn,
-  startTestApi,
-  type TestClient,
-  testClient,
-} from '../../src/test/api_fixture';
-import type { RunningLocalApi } from '../app';
+  bucket,
+  type Json,
+  localApiForFile,
+  readJson as read,
+  walkSession as session,
+  signedInWalker,
+  uploadWalks as upload,
+} from '../test_kit';
 
 // 12:30 on 2026-03-21 in Tehran (UTC+03:30); every time below is relative to this frozen service clock.
 const NOW = Date.parse('2026-03-21T09:00:00.000Z');
 const MIN = 60_000;
 const DAY = 24 * 60 * MIN;
 
-let api: RunningLocalApi;
-beforeAll(async () => {
-  api = await startTestApi();
-});
-afterAll(() => api.close());
-beforeEach(() => {
-  api.state.reset();
-  api.state.freezeClock(NOW);
-});
-
-type Json = Record<string, unknown>;
-
-function bucket(startMs: number, durationS: number, steps: number, extra: Json = {}): Json {
-  return { started_at: new Date(startMs).toISOString(), duration_s: durationS, steps, ...extra };
-}
-
-/** An upload map as the app builds it: span and raw steps from the buckets. */
-function session(buckets: Json[], changes: Json = {}): Json {
-  const last = buckets[buckets.length - 1]!;
-  const end = Date.parse(String(last.started_at)) + Number(last.duration_s) * 1000;
-  return {
-    client_session_id: randomUUID(),
-    sequence: 1,
-    kind: 'passive',
-    source: 'step_counter',
-    started_at: buckets[0]!.started_at,
-    ended_at: new Date(end).toISOString(),
-    raw_steps: buckets.reduce((sum, b) => sum + Number(b.steps), 0),
-    buckets,
-    ...changes,
-  };
-}
+const api = localApiForFile({ frozenAt: NOW });
 
 /** A session of one bucket that starts `agoMs` before now. */
 const walkAgo = (agoMs: number, durationS = 600, steps = 800, changes: Json = {}) =>
   session([bucket(NOW - agoMs, durationS, steps)], changes);
 
-async function walker(phone = '09121234567'): Promise<TestClient> {
-  const fixture = testClient(api);
-  await fixture.client.syncClock(api.state.nowSeconds());
-  await registerDevice(fixture);
-  await signIn(api, fixture, phone);
-  return fixture;
-}
-
-async function upload(fixture: TestClient, sessions: unknown[]): Promise<Json[]> {
-  const answer = await fixture.client.post('/walking-sessions/batch', {
-    data: { sessions },
-    options: Req.signed(),
-  });
-  return answer.data as Json[];
-}
-
-async function read(fixture: TestClient, path: string, query?: Record<string, unknown>): Promise<Json> {
-  return (await fixture.client.get(path, { query })).data as Json;
-}
+const walker = (phone = '09121234567'): Promise<TestClient> =>
+  signedInWalker(api, phone, { syncClock: true });
 
 describe('POST /walking-sessions/batch', () => {
   it('gives each session its own verdict and answers a re-upload as a duplicate', async () => {

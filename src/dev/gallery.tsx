@@ -235,7 +235,7 @@ function FieldsSection() {
           label="کد تأیید"
           value={code}
           onChanged={setCode}
-          error="کد واردشده درست نیست."
+          error="کد وارد‌شده درست نیست."
           inputFormatters={[DigitsOnlyFormatter]}
         />
       </div>

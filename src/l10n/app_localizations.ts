@@ -358,7 +358,7 @@ export class AppLocalizationsFa extends AppLocalizations {
     return `امروز تا ${steps} قدم دیگر امتیاز دارد`;
   }
   rewardsRate(steps: string): string {
-    return `هر ${steps} قدم تأییدشده`;
+    return `هر ${steps} قدم تأیید‌شده`;
   }
   rewardsTodayOf(cap: string): string {
     return `از سقف ${cap} امتیاز روزانه`;
@@ -446,7 +446,7 @@ export class AppLocalizationsFa extends AppLocalizations {
     return `${unlocked} از ${total} دستاورد`;
   }
   referralBody(steps: string, inviterPoints: string, inviteePoints: string): string {
-    return `کد دعوتت را برای دوستانت بفرست. وقتی دوستت ${steps} قدم تأییدشده بردارد، تو ${inviterPoints} و او ${inviteePoints} امتیاز می‌گیرید.`;
+    return `کد دعوتت را برای دوستانت بفرست. وقتی دوستت ${steps} قدم تأیید‌شده بردارد، تو ${inviterPoints} و او ${inviteePoints} امتیاز می‌گیرید.`;
   }
   referralShareText(code: string): string {
     return `با پاسووا راه برو و جایزه بگیر! هنگام ثبت‌نام کد دعوت من را وارد کن: ${code}`;

@@ -8,6 +8,7 @@ import { FaDate } from '../../../core/format/fa_date';
 import { ApiException } from '../../../core/network/api_exception';
 import { override, ProviderContainer } from '../../../core/providers/container';
 import { ProviderScope } from '../../../core/providers/provider_scope';
+import { PULL_TRIGGER_PX } from '../../../core/widgets/pull_to_refresh';
 import { genericErrorMessage, retryLabel } from '../../../core/widgets/state_views';
 import { mockMedia } from '../../../core/widgets/testing';
 import { loadingLabel } from '../../../core/widgets/trail_art';
@@ -25,7 +26,6 @@ import { ActivityRepository, activityRepositoryProvider } from '../data/activity
 import { ActivityPage } from './activity_page';
 import { ActivityTexts } from './activity_texts';
 import { deviceTimeZone, pickerDates } from './activity_view';
-import { PULL_TRIGGER_PX } from '../../../core/widgets/pull_to_refresh';
 import { SessionDetailRoute } from './session_detail_page';
 
 // 12:30 in Tehran: every instant below falls well inside its local day.
@@ -297,7 +297,7 @@ describe('activity history from fixture records', () => {
       dayJson({
         summary: summaryJson({ distance_m: 6150, calories_kcal: 310.5, active_minutes: 74 }),
         sessions: [
-          sessionJson({ id: 'a', status: 'rejected', status_label: 'ردشده' }),
+          sessionJson({ id: 'a', status: 'rejected', status_label: 'رد‌شده' }),
           sessionJson({
             id: 'b',
             kind: 'active',
@@ -318,7 +318,7 @@ describe('activity history from fixture records', () => {
     expect(ride).toHaveTextContent('۱۲٫۵ کیلومتر دوچرخه');
     expect(ride).toHaveTextContent(`${ActivityTexts.ride} · ۱ ساعت و ۵ دقیقه`);
     expect(within(ride!).getByText('در حال بررسی')).toHaveAttribute('data-status', 'under_review');
-    expect(within(walk!).getByText('ردشده')).toHaveStyle({ color: 'var(--danger)' });
+    expect(within(walk!).getByText('رد‌شده')).toHaveStyle({ color: 'var(--danger)' });
   });
 
   it.each([['ws_1'], ['a/b'], ['x?y#z'], ['پیاده']])(

@@ -11,7 +11,7 @@ const parse = (overrides: Record<string, unknown> = {}) => CashoutOverview.fromJ
 
 describe('CashoutOverview.fromJson', () => {
   it('reads every member', () => {
-    const o = parse({ blockers: [{ code: 'no_account', message: 'حساب تأییدشده‌ای نداری.' }] });
+    const o = parse({ blockers: [{ code: 'no_account', message: 'حساب تأیید‌شده‌ای نداری.' }] });
     expect(o).toMatchObject({
       phone: '09121234567',
       rialPerPoint: 1000,
@@ -20,7 +20,7 @@ describe('CashoutOverview.fromJson', () => {
       immaturePoints: 150,
       maturityDays: 7,
       limits: { min: 100, max: 500, windowMax: 1000, windowLeft: 300 },
-      blockers: [{ code: 'no_account', message: 'حساب تأییدشده‌ای نداری.' }],
+      blockers: [{ code: 'no_account', message: 'حساب تأیید‌شده‌ای نداری.' }],
     });
     expect(o.identity?.fullName).toBe('زهرا احمدی');
     expect(o.identity?.birthDate).toEqual(new Date(1990, 2, 21));

@@ -23,7 +23,7 @@ export const CashoutTexts = {
   max: 'حداکثر',
   payTo: 'واریز به',
   // Shown when the service reports no blocker but no account is verified: nothing can be sent then.
-  noVerifiedAccount: 'هنوز حساب بانکی تأییدشده‌ای برای واریز نداری.',
+  noVerifiedAccount: 'هنوز حساب بانکی تأیید‌شده‌ای برای واریز نداری.',
   requestNotice:
     'امتیازها همین حالا از کیف پولت کم می‌شوند و در صورت رد یا لغو برمی‌گردند. واریز پس از بررسی و تأیید مالی انجام می‌شود.',
   submit: 'ثبت درخواست واریز',

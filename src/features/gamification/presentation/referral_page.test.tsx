@@ -95,7 +95,7 @@ describe('ReferralPage', () => {
     show();
     expect(
       await screen.findByText(
-        'کد دعوتت را برای دوستانت بفرست. وقتی دوستت ۵٬۰۰۰ قدم تأییدشده بردارد، تو ۱۰۰ و او ۵۰ امتیاز می\u200cگیرید.',
+        'کد دعوتت را برای دوستانت بفرست. وقتی دوستت ۵٬۰۰۰ قدم تأیید‌شده بردارد، تو ۱۰۰ و او ۵۰ امتیاز می\u200cگیرید.',
       ),
     ).toBeInTheDocument();
     const code = screen.getByText('AB12CD');

@@ -44,7 +44,7 @@ export function rewardStatusMark(status: string): string | null {
     case 'denied':
       return 'سقف روزانه';
     case 'reversed':
-      return 'لغوشده';
+      return 'لغو‌شده';
     default:
       return null;
   }
