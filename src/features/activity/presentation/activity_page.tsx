@@ -12,6 +12,7 @@ import { paletteVar } from '../../../core/theme/app_palette';
 import { AppCard } from '../../../core/widgets/app_card';
 import { AppTopBar } from '../../../core/widgets/app_controls';
 import { MiniBarChart } from '../../../core/widgets/mini_bar_chart';
+import { PullToRefresh } from '../../../core/widgets/pull_to_refresh';
 import { Ripple } from '../../../core/widgets/ripple';
 import { SectionHeader } from '../../../core/widgets/section_header';
 import { Shimmer, SkeletonBox } from '../../../core/widgets/skeleton';
@@ -33,7 +34,6 @@ import {
   sessionKindLabel,
   statusChipTone,
 } from './activity_view';
-import { PullToRefresh } from '../../../core/widgets/pull_to_refresh';
 import { useDayClock } from './use_day_clock';
 import './activity.css';
 
