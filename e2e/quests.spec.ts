@@ -1,68 +1,25 @@
 // Quests and challenges over the local service: a walk reaches today's 3,000-step quest, its claim
-// credits the wallet and the card turns received; a challenge is joined from its detail; the streak
-// sheet sells protectors. The screens and the sheet are photographed in both themes into /tmp/shots/.
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { ApiClient, Req } from '../src/core/network/api_client';
-import { MemoryStorage, SecureKeys, SecureStore } from '../src/core/storage/secure_store';
-import { FakeDeviceKey } from '../src/test/fake_device_key';
-import { api, freshPhone, resetService, signIn, tab } from './app_helpers';
+// credits the wallet and the card turns received; a challenge is joined from its detail; the home
+// dashboard's streak row opens the streak sheet, which sells protectors. The screens and the sheet are
+// photographed in both themes into /tmp/shots/.
+import { expect, test } from '@playwright/test';
+import { type ApiClient, Req } from '../src/core/network/api_client';
+import {
+  api,
+  freezeServiceAt,
+  freshPhone,
+  MINUTE,
+  openInApp,
+  releaseServiceClock,
+  resetService,
+  secondDevice,
+  shootThemes,
+  signIn,
+  tab,
+  tehranNoon,
+} from './app_helpers';
 
-const shots = '/tmp/shots';
-const apiPort = () => Number(process.env.E2E_API_PORT ?? 8797);
-const MINUTE = 60_000;
-
-async function shoot(page: Page, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
-    // The palette blends over 200 ms; fonts must have arrived.
-    await page.waitForTimeout(300);
-    await page.evaluate(() => document.fonts.ready);
-    await page.screenshot({ path: `${shots}/${name}_${scheme}.png` });
-  }
-}
-
-/** Noon in Tehran of Tehran's current date: walks an hour or two back stay on today. */
-function tehranNoon(nowMs: number): number {
-  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Tehran' }).format(nowMs);
-  const [y, m, d] = parts.split('-').map(Number) as [number, number, number];
-  // Tehran keeps +03:30 all year.
-  return Date.UTC(y, m - 1, d, 8, 30);
-}
-
-async function freezeServiceAt(request: APIRequestContext, atMs: number): Promise<void> {
-  const answer = await request.post(api('/__test/clock'), {
-    data: { frozen: true, shift_seconds: Math.round((atMs - Date.now()) / 1000) },
-  });
-  expect(answer.ok()).toBe(true);
-}
-
-/** A second device of the account, signing its requests the way the app does. */
-async function secondDevice(request: APIRequestContext, baseURL: string, phone: string): Promise<ApiClient> {
-  const store = new SecureStore(new MemoryStorage());
-  const key = new FakeDeviceKey();
-  const client = new ApiClient('1.0.0', key, store, { baseUrl: `${baseURL}/api/v1` });
-  const registered = await client.post('/devices/register', {
-    data: {
-      install_id: crypto.randomUUID(),
-      platform: 'android',
-      app_version: '1.0.0',
-      public_key: await key.publicKey(),
-      emulator_suspected: false,
-      root_suspected: false,
-      store: 'play',
-      os_version: '14',
-      model: 'SM-A546E',
-      manufacturer: 'samsung',
-    },
-    options: Req.anonymous(Req.signed()),
-  });
-  const deviceId = (registered.data as { device_id: string }).device_id;
-  await store.write(SecureKeys.deviceId, deviceId);
-  const opened = await request.post(api('/__test/sessions'), { data: { phone, device_id: deviceId } });
-  expect(opened.ok()).toBe(true);
-  await store.write(SecureKeys.authToken, ((await opened.json()) as { data: { token: string } }).data.token);
-  return client;
-}
+const shoot = shootThemes;
 
 /** A walk of `steps` steps in one-minute buckets from `startMs`, uploaded signed. */
 async function walk(client: ApiClient, startMs: number, steps: number, minutes = 20): Promise<void> {
@@ -93,22 +50,12 @@ async function available(client: ApiClient): Promise<number> {
   return ((await client.get('/wallet')).data as { available: number }).available;
 }
 
-/** Moves the app to a path as a link inside it would, without reloading the page. */
-async function openInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    const index = (window.history.state as { idx?: number } | null)?.idx ?? 0;
-    window.history.pushState({ usr: null, key: 'e2e', idx: index + 1 }, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-  await expect(page).toHaveURL(new RegExp(`${path}$`));
-}
-
 test.beforeEach(async ({ request }) => {
   await resetService(request);
 });
 
 test.afterEach(async ({ request }) => {
-  await request.post(api('/__test/clock'), { data: { frozen: false, shift_seconds: 0 } });
+  await releaseServiceClock(request);
 });
 
 test('a walk completes a daily quest, its claim credits the wallet, and a challenge is joined', async ({
@@ -123,7 +70,7 @@ test('a walk completes a daily quest, its claim credits the wallet, and a challe
   const phone = freshPhone();
   await signIn(page, request, phone);
   await expect(page).toHaveURL(/\/home$/);
-  const device = await secondDevice(request, baseURL!, phone);
+  const { client: device } = await secondDevice(request, baseURL!, phone);
   await walk(device, noon - 60 * MINUTE, 3200);
   const before = await available(device);
 
@@ -202,18 +149,18 @@ test('a walk completes a daily quest, its claim credits the wallet, and a challe
   await shoot(page, 'challenges_detail_joined');
 });
 
-// No screen opens the sheet yet (the home dashboard's streak row will): a stage page of its own,
-// served by a Vite dev server started here, opens it with the signed-in user's streak.
-test('the streak sheet shows the streak and sells protectors until its capacity is full', async ({
+test('the home streak row opens the streak sheet, which sells protectors until its capacity is full', async ({
   page,
+  context,
   request,
   baseURL,
 }) => {
   const noon = tehranNoon(Date.now());
   await freezeServiceAt(request, noon);
+  await context.grantPermissions(['notifications']);
   const phone = freshPhone();
   await request.post(api('/__test/sessions'), { data: { phone } });
-  const device = await secondDevice(request, baseURL!, phone);
+  const { client: device } = await secondDevice(request, baseURL!, phone);
   // Two days of 9,000 steps: a streak of two, and 180 points for two protectors at 80.
   await request.post(api('/__test/clock'), {
     data: { shift_seconds: Math.round((noon - 24 * 60 * MINUTE - Date.now()) / 1000) },
@@ -222,30 +169,38 @@ test('the streak sheet shows the streak and sells protectors until its capacity 
   await freezeServiceAt(request, noon);
   await walk(device, noon - 90 * MINUTE, 9000, 60);
 
-  // The dev server forwards /api to the service this run started.
-  process.env.LOCAL_API_PORT = String(apiPort());
-  const { createServer } = await import('vite');
-  const vite = await createServer({ configFile: 'vite.config.ts', server: { port: 0, strictPort: false } });
-  await vite.listen();
-  try {
-    const stage = vite.resolvedUrls!.local[0]!;
-    await page.goto(`${stage}e2e/stage/streak_sheet_stage.html?phone=${phone}`);
-    const sheet = page.locator('.streak-sheet');
-    await expect(sheet.getByText('۲ روز متوالی')).toBeVisible({ timeout: 30_000 });
-    await expect(sheet.getByText('طولانی‌ترین زنجیره: ۲ روز')).toBeVisible();
-    await expect(sheet.locator('.streak-sheet__flake')).toHaveCount(2);
-    await shoot(page, 'streak_sheet');
+  await signIn(page, request, phone);
+  await expect(page).toHaveURL(/\/home$/);
+  const row = page.locator('.home-streak');
+  await expect(row.getByText('۲ روز متوالی')).toBeVisible();
+  // No protector yet: the row shows none.
+  await expect(row.getByRole('img', { name: /محافظ زنجیره/ })).toHaveCount(0);
+  await row.getByRole('button').click();
 
-    await sheet.getByRole('button', { name: 'خرید محافظ با ۸۰ امتیاز' }).click();
-    await expect(page.getByText('محافظ زنجیره خریداری شد.')).toBeVisible();
-    await expect(sheet.locator('.streak-sheet__flake[data-owned]')).toHaveCount(1);
-    await sheet.getByRole('button', { name: 'خرید محافظ با ۸۰ امتیاز' }).click();
-    await expect(sheet.getByText('ظرفیت محافظ‌هایت پر است.')).toBeVisible();
-    await expect(sheet.locator('.streak-sheet__flake[data-owned]')).toHaveCount(2);
-    expect(await available(device)).toBe(180 - 160);
-    await expect(page.locator('.app-snack')).toHaveCount(0, { timeout: 10_000 });
-    await shoot(page, 'streak_sheet_full');
-  } finally {
-    await vite.close();
-  }
+  const sheet = page.locator('.streak-sheet');
+  await expect(sheet.getByText('۲ روز متوالی')).toBeVisible();
+  await expect(sheet.getByText('طولانی‌ترین زنجیره: ۲ روز')).toBeVisible();
+  await expect(sheet.locator('.streak-sheet__flake')).toHaveCount(2);
+  await expect(sheet.locator('.streak-sheet__flake[data-owned]')).toHaveCount(0);
+  await shoot(page, 'streak_sheet');
+
+  await sheet.getByRole('button', { name: 'خرید محافظ با ۸۰ امتیاز' }).click();
+  await expect(page.getByText('محافظ زنجیره خریداری شد.')).toBeVisible();
+  await expect(sheet.locator('.streak-sheet__flake[data-owned]')).toHaveCount(1);
+  await sheet.getByRole('button', { name: 'خرید محافظ با ۸۰ امتیاز' }).click();
+  await expect(sheet.getByText('ظرفیت محافظ‌هایت پر است.')).toBeVisible();
+  await expect(sheet.getByRole('button', { name: /خرید محافظ/ })).toHaveCount(0);
+  await expect(sheet.locator('.streak-sheet__flake[data-owned]')).toHaveCount(2);
+  expect(await available(device)).toBe(180 - 160);
+  await expect(page.locator('.app-snack')).toHaveCount(0, { timeout: 10_000 });
+  await shoot(page, 'streak_sheet_full');
+
+  // The dashboard behind the sheet has reloaded: its row holds the two protectors.
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expect(row.getByRole('img', { name: '۲ محافظ زنجیره' })).toBeVisible();
+  // A new opening shows the home's new streak.
+  await row.getByRole('button').click();
+  await expect(sheet.getByText('ظرفیت محافظ‌هایت پر است.')).toBeVisible();
+  await expect(sheet.locator('.streak-sheet__flake[data-owned]')).toHaveCount(2);
 });

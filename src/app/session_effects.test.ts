@@ -1,10 +1,16 @@
 import type { RunningLocalApi } from '../../local-api/app';
-import { HomeWidgetBridge } from '../core/platform/home_widget_bridge';
+import { analyticsProvider } from '../core/analytics/analytics';
+import { HomeWidgetBridge, homeWidgetBridgeProvider } from '../core/platform/home_widget_bridge';
 import type { WidgetPlugin, WidgetUpdateArgs } from '../core/platform/widget_plugin';
+import { override, ProviderContainer } from '../core/providers/container';
+import { memorySqliteOpener } from '../core/storage/sqlite_memory';
+import { sqliteOpenerProvider } from '../core/storage/sqlite_provider';
+import { sessionQueueProvider } from '../features/activity/data/session_queue';
+import { sessionProvider } from '../features/auth/application/session_controller';
 import { type AuthStack, authStack, signInThroughOtp } from '../features/auth/data/auth_test_kit';
 import { aMe } from '../features/profile/data/me_fixtures';
 import { startTestApi } from '../test/api_fixture';
-import { startSessionEffects } from './session_effects';
+import { sessionEffectsProvider, startSessionEffects } from './session_effects';
 
 /** A widget held in memory: what it shows, and how often it was emptied. */
 class MemoryWidget implements WidgetPlugin {
@@ -119,5 +125,24 @@ describe('session effects', () => {
     );
     expect(analytics.enabled).toBe(true);
     expect(analytics.queued.map((e) => e.name)).toContain('app_open');
+  });
+
+  it('starts opening the session queue on entering the signed-in state, before any screen asks', async () => {
+    const stack = authStack(api);
+    stacks.push(stack);
+    const container = new ProviderContainer([
+      override(sessionProvider, stack.session),
+      override(analyticsProvider, stack.analytics),
+      override(homeWidgetBridgeProvider, new HomeWidgetBridge(new MemoryWidget())),
+      override(sqliteOpenerProvider, memorySqliteOpener),
+    ]);
+    container.read(sessionEffectsProvider);
+    await stack.session.start();
+    await settle();
+    expect(container.has(sessionQueueProvider)).toBe(false);
+
+    await signInThroughOtp(api, stack);
+    await vi.waitFor(() => expect(container.has(sessionQueueProvider)).toBe(true));
+    expect(await (await container.read(sessionQueueProvider)).count()).toBe(0);
   });
 });

@@ -1,6 +1,7 @@
 // What follows from entering or leaving the signed-in state, whatever caused it: analytics sends only
 // while signed in (and drops its queue on leaving), "app_open" marks each entry, and the home-screen
 // widget forgets the user's figures on leaving. A reload that ends signed in again is no change.
+// Entering also starts what the signed-in screens will wait on (the session queue's opening).
 import type { Analytics } from '../core/analytics/analytics';
 import { analyticsProvider } from '../core/analytics/analytics';
 import { homeWidgetBridgeProvider } from '../core/platform/home_widget_bridge';
@@ -8,6 +9,7 @@ import { provider } from '../core/providers/container';
 import type { SessionController } from '../features/auth/application/session_controller';
 import { sessionProvider } from '../features/auth/application/session_controller';
 import { isSignedIn, type SessionSnapshot } from '../features/auth/domain/session_state';
+import { loadHomeWarmUp, withHomeWarmUp } from './home_warm_up_loader';
 
 export interface WidgetClearer {
   clear(): Promise<unknown>;
@@ -21,6 +23,7 @@ export function startSessionEffects(
   session: Pick<SessionController, 'store'>,
   analytics: () => Pick<Analytics, 'enabled' | 'track'>,
   widget: () => WidgetClearer,
+  warmUp: () => void = () => {},
 ): SessionEffects {
   const apply = (next: SessionSnapshot, previous: SessionSnapshot | null) => {
     const before = isSignedIn(previous);
@@ -28,7 +31,10 @@ export function startSessionEffects(
     if (before === after) return;
     const reporter = analytics();
     reporter.enabled = after;
-    if (after) reporter.track('app_open');
+    if (after) {
+      reporter.track('app_open');
+      warmUp();
+    }
     // The widget has no answer to wait for; a phone without one simply has nothing to clear.
     if (before && !after)
       widget()
@@ -41,10 +47,12 @@ export function startSessionEffects(
 }
 
 /** Lives from the first frame to the end of the process; the root application reads it once. */
-export const sessionEffectsProvider = provider('sessionEffects', (c) =>
-  startSessionEffects(
+export const sessionEffectsProvider = provider('sessionEffects', (c) => {
+  void loadHomeWarmUp().catch(() => undefined);
+  return startSessionEffects(
     c.read(sessionProvider),
     () => c.read(analyticsProvider),
     () => c.read(homeWidgetBridgeProvider),
-  ),
-);
+    () => withHomeWarmUp((m) => m.openSessionQueue(c)),
+  );
+});

@@ -6,12 +6,13 @@ import { Suspense, useEffect } from 'react';
 import { Navigate, Outlet, useLocation, useMatches } from 'react-router';
 import { useStore } from 'zustand';
 import { permissionGateProvider } from '../../core/permissions/permission_gate';
-import { useProvider } from '../../core/providers/provider_scope';
+import { useContainer, useProvider } from '../../core/providers/provider_scope';
 import { pendingOtpProvider } from '../../features/auth/application/pending_otp';
 import { pendingReferralProvider } from '../../features/auth/application/pending_referral';
 import { sessionProvider } from '../../features/auth/application/session_controller';
 import { isOtpArgs } from '../../features/auth/data/otp';
 import { SplashPage } from '../../features/shell/presentation/splash_page';
+import { withHomeWarmUp } from '../home_warm_up_loader';
 import { gateViewOf, resolveRedirect, sessionViewOf } from './redirect';
 
 /** The handle of the routes that show the splash screen. */
@@ -30,6 +31,7 @@ export function RedirectGuard() {
   const gate = useStore(useProvider(permissionGateProvider).store);
   const pendingOtp = useStore(useProvider(pendingOtpProvider).store, (s) => s.args);
   const referral = useProvider(pendingReferralProvider);
+  const container = useContainer();
 
   const decision = resolveRedirect({
     path: location.pathname,
@@ -43,6 +45,14 @@ export function RedirectGuard() {
   useEffect(() => {
     if (code !== null) referral.set(code);
   }, [location.key, code, referral]);
+
+  // On the way to the home tab the home state is asked for at once, not once the shell and the
+  // dashboard's code have loaded and mounted; the ring waits on that answer.
+  const toHome = session.value?.kind === 'authenticated' && (decision.to ?? location.pathname) === '/home';
+  useEffect(() => {
+    if (!toHome) return;
+    withHomeWarmUp((m) => m.prefetchHome(container));
+  }, [toHome, container]);
 
   // The outlet keeps its place in the tree whether or not a redirect is pending, so the splash is not
   // built again while it is left. The boundary is there before any screen suspends: a navigation to

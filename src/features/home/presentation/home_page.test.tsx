@@ -9,6 +9,7 @@ import { FakeRuntimePermissions } from '../../../core/permissions/test_fakes';
 import { homeWidgetBridgeProvider } from '../../../core/platform/home_widget_bridge';
 import { override } from '../../../core/providers/container';
 import { ProviderScope } from '../../../core/providers/provider_scope';
+import { apiClientProvider } from '../../../core/providers/providers';
 import { queryClientProvider } from '../../../core/providers/query_client';
 import {
   type StepCapabilities,
@@ -34,6 +35,8 @@ import { type SessionSnapshot, SessionState } from '../../auth/domain/session_st
 import { configProvider } from '../../config/application/config_providers';
 import { AppConfig } from '../../config/domain/app_config';
 import { aMe } from '../../profile/data/me_fixtures';
+import { questKeys } from '../../quests/data/quests';
+import { questJson } from '../../quests/data/quests_fixtures';
 import { HomePage } from './home_page';
 import { HomeTexts } from './home_texts';
 
@@ -97,6 +100,8 @@ interface HomeOptions {
   permission?: { status: SystemPermissionStatus; answer: SystemPermissionStatus };
   /** Screens that exist besides the ones every build has. */
   routes?: string[];
+  /** The service's quest list (none by default). */
+  quests?: Json[];
 }
 
 const standIn = (path: string) => ({ path, element: <p>{`screen ${path}`}</p> });
@@ -121,7 +126,14 @@ function renderHome(options: HomeOptions = {}) {
     pendingStepsToday: async () => options.pending ?? 0,
     sync: options.sync ?? (async () => undefined),
   } as unknown as TrackingService;
+  const client = {
+    get: async (path: string) => {
+      if (path !== '/quests') throw new Error(`no ${path} here`);
+      return { data: options.quests ?? [], meta: null, status: 200 };
+    },
+  };
   const container = testContainer([
+    override(apiClientProvider, client as never),
     override(queryClientProvider, queries),
     override(activityRepositoryProvider, service.repository as unknown as ActivityRepository),
     override(trackingServiceProvider, tracking),
@@ -138,7 +150,7 @@ function renderHome(options: HomeOptions = {}) {
   const router = createMemoryRouter(
     [
       { path: '/home', element: <HomePage /> },
-      ...['/walk', '/wallet', '/map', '/activity', ...(options.routes ?? [])].map(standIn),
+      ...['/walk', '/wallet', '/map', '/activity', '/quests', ...(options.routes ?? [])].map(standIn),
       { path: '*', element: <p>no such screen</p> },
     ],
     { initialEntries: ['/home'] },
@@ -152,7 +164,7 @@ function renderHome(options: HomeOptions = {}) {
       </QueryClientProvider>
     </ProviderScope>,
   );
-  return { service, steps, router, permissions, walk };
+  return { service, steps, router, permissions, walk, queries };
 }
 
 const home = (overrides: Json = {}, today: Json = {}) => homeJson({ today: todayJson(today), ...overrides });
@@ -464,5 +476,50 @@ describe('dashboard cards and where they lead', () => {
     renderHome({ answers: [home({ streak: null })] });
     await ring();
     expect(screen.queryByText(/روز متوالی/)).toBeNull();
+  });
+
+  it('shows the quests card between the quick links and the points card, and it opens the quests', async () => {
+    const { router } = renderHome({
+      quests: [questJson({ key: 'a', claimable: true }), questJson({ key: 'b', claimed: true })],
+    });
+    const status = await screen.findByText('۱ جایزه آماده');
+    const order = [...document.querySelectorAll('.quick-link, .quests-summary, .home-points')].map((c) =>
+      c.classList.contains('quick-link') ? 'link' : c.className,
+    );
+    expect(order).toEqual(['link', 'quests-summary', 'home-points']);
+    fireEvent.click(status);
+    await waitFor(() => expect(router.state.location.pathname).toBe('/quests'));
+  });
+
+  it('shows no quests card while there are no quests', async () => {
+    const { queries } = renderHome({ quests: [] });
+    await ring();
+    // The card's code has loaded and its list has come.
+    await waitFor(() => expect(queries.getQueryData(questKeys.list())).toEqual([]));
+    await act(async () => undefined);
+    expect(document.querySelector('.quests-summary')).toBeNull();
+    expect(screen.queryByText('مأموریت‌ها')).toBeNull();
+  });
+});
+
+describe('streak sheet', () => {
+  const streak = {
+    current: 4,
+    longest: 9,
+    week: [{ date: '2025-03-08', reached: true }],
+    freezes: { owned: 1, max: 2, price: 80, can_buy: true },
+  };
+
+  it('opens from the streak row with the home streak, and opens again after it was closed', async () => {
+    renderHome({ answers: [home({ streak })] });
+    fireEvent.click(await screen.findByRole('button', { name: /۴ روز متوالی/ }));
+    const sheet = await screen.findByRole('dialog');
+    expect(within(sheet).getByText('۴ روز متوالی')).toBeInTheDocument();
+    expect(within(sheet).getByText('طولانی‌ترین زنجیره: ۹ روز')).toBeInTheDocument();
+    expect(within(sheet).getByRole('button', { name: 'خرید محافظ با ۸۰ امتیاز' })).toBeInTheDocument();
+    fireEvent.keyDown(sheet, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: /۴ روز متوالی/ }));
+    expect(await screen.findByRole('dialog')).toBeInTheDocument();
   });
 });

@@ -17,7 +17,7 @@ import {
   Timer,
 } from '@phosphor-icons/react';
 import { usePrefetchQuery, useQueryClient } from '@tanstack/react-query';
-import { lazy, type ReactNode, Suspense } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useStore } from 'zustand';
 import { Fa } from '../../../core/format/fa';
@@ -59,6 +59,7 @@ import {
   share,
   weekValues,
 } from './home_figures';
+import type { StreakSheetRequest } from './home_streak_sheet';
 import { HomeTexts } from './home_texts';
 import './home_page.css';
 
@@ -68,6 +69,14 @@ const AdSlot = lazy(async () => ({ default: (await import('../../ads/presentatio
 const PermissionBanner = lazy(async () => ({
   default: (await import('./permission_banner')).PermissionBanner,
 }));
+// The quests card waits on its own request anyway; the sheet (and its drawer) only on a tap.
+const QuestsSummaryCard = lazy(async () => ({
+  default: (await import('../../quests/presentation/quests_page')).QuestsSummaryCard,
+}));
+const loadStreakSheet = () => import('./home_streak_sheet');
+const HomeStreakSheet = lazy(async () => ({ default: (await loadStreakSheet()).HomeStreakSheet }));
+/** A while after the streak row is drawn, so that a tap finds the sheet's code there. */
+const STREAK_SHEET_PRELOAD_MS = 1500;
 
 export function HomePage() {
   const controller = useProvider(homeProvider);
@@ -85,6 +94,14 @@ export function HomePage() {
   const navigate = useNavigate();
   const zone = deviceTimeZone();
   const now = Date.now();
+  // The last tap of the streak row; each tap is a new request, so the sheet opens anew.
+  const [streakSheet, setStreakSheet] = useState<StreakSheetRequest | null>(null);
+  const hasStreak = (home.data?.data.streak ?? null) !== null;
+  useEffect(() => {
+    if (!hasStreak) return;
+    const timer = setTimeout(() => void loadStreakSheet().catch(() => undefined), STREAK_SHEET_PRELOAD_MS);
+    return () => clearTimeout(timer);
+  }, [hasStreak]);
 
   const retry = () => void queries.invalidateQueries({ queryKey: activityKeys.home(), exact: true });
 
@@ -110,12 +127,19 @@ export function HomePage() {
           <TrackingBanner />
           <AsyncView
             value={home}
-            data={(view) => <HomeBody view={view} exists={exists} />}
+            data={(view) => (
+              <HomeBody view={view} exists={exists} onStreak={(streak) => setStreakSheet({ streak })} />
+            )}
             loading={<HomeSkeleton />}
             onRetry={retry}
           />
         </div>
       </PullToRefresh>
+      {streakSheet !== null && (
+        <Suspense fallback={null}>
+          <HomeStreakSheet request={streakSheet} />
+        </Suspense>
+      )}
     </section>
   );
 }
@@ -173,7 +197,15 @@ function NoticeBanner({ text }: { text: string }) {
   );
 }
 
-function HomeBody({ view, exists }: { view: HomeView; exists: (path: string) => boolean }) {
+function HomeBody({
+  view,
+  exists,
+  onStreak,
+}: {
+  view: HomeView;
+  exists: (path: string) => boolean;
+  onStreak: (streak: StreakWeek) => void;
+}) {
   const l10n = useL10n();
   const navigate = useNavigate();
   const walk = useStore(useProvider(activeWalkProvider).store);
@@ -220,8 +252,7 @@ function HomeBody({ view, exists }: { view: HomeView; exists: (path: string) => 
           onPressed={() => navigate('/walk')}
         />
       </div>
-      {/* The row opens the streak sheet once that sheet lands; until then it only shows the week. */}
-      {streak !== null && <StreakRow streak={streak} />}
+      {streak !== null && <StreakRow streak={streak} onTap={() => onStreak(streak)} />}
       {/* The weather card (six hourly items) joins here. */}
       <Suspense fallback={null}>
         <AdSlot slot="home_banner" />
@@ -231,7 +262,9 @@ function HomeBody({ view, exists }: { view: HomeView; exists: (path: string) => 
       ) : (
         <div className="home-body__gap" />
       )}
-      {/* The quests summary card joins here. */}
+      <Suspense fallback={null}>
+        <QuestsSummaryCard />
+      </Suspense>
       {wallet !== null && (
         <PointsCard
           points={today.points}
@@ -314,13 +347,13 @@ function QuickLink({ icon, label, onTap }: { icon: ReactNode; label: string; onT
   );
 }
 
-function StreakRow({ streak }: { streak: StreakWeek }) {
+function StreakRow({ streak, onTap }: { streak: StreakWeek; onTap: () => void }) {
   const l10n = useL10n();
   const zone = deviceTimeZone();
   const owned = streak.freezes.owned;
   return (
     <div className="home-streak">
-      <AppCard>
+      <AppCard onTap={onTap}>
         <div className="home-streak__row">
           <Fire
             className="home-streak__flame"

@@ -1,0 +1,21 @@
+// Work that the home dashboard's first state waits on, started before the tab shell is there. Loaded
+// with a dynamic import from the start-up code, so none of it weighs on the first screen.
+import type { ProviderContainer } from '../../../core/providers/container';
+import { queryClientProvider } from '../../../core/providers/query_client';
+import { sessionQueueProvider } from '../../activity/data/session_queue';
+import { homeProvider } from './home_controller';
+
+/**
+ * Starts opening the session queue (its worker and database take the longest of the first home
+ * state), as soon as someone is signed in. The queue is the process's one queue; whoever reads it
+ * next gets this opening, and its failure too.
+ */
+export function openSessionQueue(c: ProviderContainer): void {
+  Promise.resolve(c.read(sessionQueueProvider)).catch(() => undefined);
+}
+
+/** Asks for the home state on the way to the home tab; nothing when it is there already. */
+export function prefetchHome(c: ProviderContainer): void {
+  openSessionQueue(c);
+  void c.read(queryClientProvider).prefetchQuery(c.read(homeProvider).options);
+}
