@@ -43,12 +43,30 @@ const reactRouterProduction: Plugin = {
   },
 };
 
+// Pinning needs the server certificate, which only Node shows (tests, tools); the browser build takes
+// the module that leaves the client alone, keeping the certificate parser out of the first screen.
+const browserCertPinning: Plugin = {
+  name: 'browser-cert-pinning',
+  apply: 'build',
+  enforce: 'pre',
+  resolveId(source, importer) {
+    if (
+      source !== './cert_pinning' ||
+      !importer?.replaceAll('\\', '/').endsWith('/core/network/api_client.ts')
+    ) {
+      return null;
+    }
+    return fileURLToPath(new URL('./src/core/network/cert_pinning_browser.ts', import.meta.url));
+  },
+};
+
 export default defineConfig({
-  plugins: [react(), dropAxiosFetchAdapter, reactRouterProduction],
+  plugins: [react(), dropAxiosFetchAdapter, reactRouterProduction, browserCertPinning],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   server: { host: '127.0.0.1', port: 5173, proxy },
   preview: { host: '127.0.0.1', port: 4173, proxy },
-  build: { target: 'es2022', chunkSizeWarningLimit: 600 },
+  // Every WebView and browser the app supports has native modulepreload: no polyfill in the first bundle.
+  build: { target: 'es2022', chunkSizeWarningLimit: 600, modulePreload: { polyfill: false } },
   // The SQLite Worker is a module that loads the engine's .wasm beside it; pre-bundling would lose
   // that file's URL.
   worker: { format: 'es' },

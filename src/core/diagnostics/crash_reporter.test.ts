@@ -1,6 +1,7 @@
 import type { RunningLocalApi } from '../../../local-api/app';
 import { startTestApi, stoppedApiUrl, TEST_APP_VERSION, testClient } from '../../test/api_fixture';
-import { CrashReporter, type CrashReporterApi, REPORT_LIMIT, scrubSecrets } from './crash_reporter';
+import { CrashReporter, type CrashReporterApi, REPORT_LIMIT } from './crash_reporter';
+import { scrubSecrets } from './scrub_secrets';
 
 let api: RunningLocalApi;
 let deadUrl: string;
