@@ -7,11 +7,11 @@
 // after the session restore and the permission gate, to the ring) is printed too. Starts `vite
 // preview` and the local service (with a data file of its own and its test levers for the code) like
 // the browser tests do, and stops them afterwards.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
+import { startServer, waitForUrl } from './bench_kit.mjs';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
 
 const RUNS = 5;
@@ -21,39 +21,6 @@ const apiPort = Number(process.env.BENCH_API_PORT ?? 8801);
 const appPort = Number(process.env.BENCH_APP_PORT ?? 4187);
 const appUrl = `http://127.0.0.1:${appPort}`;
 const apiUrl = `http://127.0.0.1:${apiPort}/api/v1`;
-
-/** Starts a server in its own process group, so stopping it stops what npx started under it. */
-function startServer(args, env) {
-  const child = spawn('npx', args, {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-    detached: true,
-  });
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  return {
-    async stop() {
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        return; // already gone
-      }
-      await exited;
-    },
-  };
-}
-
-async function waitForUrl(url, timeoutMs = 60_000) {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    if (Date.now() > end) throw new Error(`${url} did not answer within ${timeoutMs / 1000} s`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
 
 async function codeFor(phone) {
   for (let i = 0; i < 100; i++) {
