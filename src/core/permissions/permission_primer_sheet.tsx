@@ -80,14 +80,14 @@ export function usePermissionPrimer(): UsePermissionPrimer {
       hideTitle
     >
       {open !== null && (
-        <div className="primer-sheet">
-          <span className="primer-sheet__icon" aria-hidden="true">
+        <div className="icon-sheet">
+          <span className="icon-sheet__icon" aria-hidden="true">
             {sheetIcons[open.sheet.permission]}
           </span>
-          <p className="primer-sheet__title" aria-hidden="true">
+          <p className="icon-sheet__title" aria-hidden="true">
             {open.sheet.title}
           </p>
-          <p className="primer-sheet__body">{open.sheet.body}</p>
+          <p className="icon-sheet__text primer-sheet__body">{open.sheet.body}</p>
           <AppButton label={open.sheet.primaryLabel} expand onPressed={() => open.answer(true)} />
           <div className="primer-sheet__later">
             <AppButton label={PermissionTexts.notNow} variant="ghost" onPressed={() => open.answer(false)} />

@@ -1,6 +1,7 @@
 // A modal bottom sheet in the theme's style, built on vaul (drag to dismiss, focus trap, Escape,
 // scroll lock come from it and from Radix Dialog underneath).
 import type { ReactNode } from 'react';
+import './widgets.css';
 import { Drawer } from 'vaul';
 
 export interface AppSheetProps {

@@ -225,14 +225,14 @@ function SmsSheet({ phone, action, active, onDone }: SmsSheetProps) {
   };
 
   return (
-    <div className="sms-sheet">
-      <span className="sms-sheet__icon" aria-hidden="true">
+    <div className="icon-sheet">
+      <span className="icon-sheet__icon" aria-hidden="true">
         <ChatCenteredDots />
       </span>
-      <p className="sms-sheet__title" aria-hidden="true">
+      <p className="icon-sheet__title" aria-hidden="true">
         {SmsConfirmTexts.title}
       </p>
-      <p className="sms-sheet__subtitle">{l10n.authOtpSubtitle(Fa.digits(phone))}</p>
+      <p className="icon-sheet__text">{l10n.authOtpSubtitle(Fa.digits(phone))}</p>
       <AppTextField
         label={SmsConfirmTexts.codeLabel}
         value={code}
