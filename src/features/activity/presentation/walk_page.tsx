@@ -30,8 +30,8 @@ import { AppButton } from '../../../core/widgets/app_button';
 import { AppCard } from '../../../core/widgets/app_card';
 import { AppIconButton, AppSwitch, AppTopBar } from '../../../core/widgets/app_controls';
 import { Trail } from '../../../core/widgets/trail_art';
+import { useMounted } from '../../../core/widgets/use_mounted';
 import { useL10n } from '../../../l10n/l10n_scope';
-import { useMounted } from '../../auth/presentation/use_mounted';
 import { useConfig } from '../../config/application/use_config';
 import {
   type ActiveWalkState,

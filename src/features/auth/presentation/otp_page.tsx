@@ -12,6 +12,7 @@ import { AppButton } from '../../../core/widgets/app_button';
 import { AppIconButton } from '../../../core/widgets/app_controls';
 import { AppTextField } from '../../../core/widgets/app_text_field';
 import { DigitsOnlyFormatter } from '../../../core/widgets/input_formatters';
+import { useMounted } from '../../../core/widgets/use_mounted';
 import { useL10n } from '../../../l10n/l10n_scope';
 import { useConfig } from '../../config/application/use_config';
 import { TextButton } from '../../shell/presentation/text_button';
@@ -20,7 +21,6 @@ import { pendingReferralProvider } from '../application/pending_referral';
 import { sessionProvider } from '../application/session_controller';
 import { authRepositoryProvider } from '../data/auth_repository';
 import { isOtpArgs, type OtpArgs } from '../data/otp';
-import { useMounted } from './use_mounted';
 import './auth.css';
 
 export const OtpTexts = {

@@ -9,12 +9,12 @@ import { AppButton } from '../../../core/widgets/app_button';
 import { AppTextField } from '../../../core/widgets/app_text_field';
 import { DigitsOnlyFormatter } from '../../../core/widgets/input_formatters';
 import { Trail } from '../../../core/widgets/trail_art';
+import { useMounted } from '../../../core/widgets/use_mounted';
 import { TextButton } from '../../shell/presentation/text_button';
 import { pendingOtpProvider } from '../application/pending_otp';
 import { authRepositoryProvider } from '../data/auth_repository';
 import type { OtpArgs } from '../data/otp';
 import { normalizeIranMobile } from '../domain/iran_mobile';
-import { useMounted } from './use_mounted';
 import './auth.css';
 
 export const PhoneTexts = {

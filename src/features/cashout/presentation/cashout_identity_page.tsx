@@ -14,7 +14,7 @@ import { AppButton } from '../../../core/widgets/app_button';
 import { AppIconButton, AppTopBar } from '../../../core/widgets/app_controls';
 import { showAppSnack } from '../../../core/widgets/app_snack';
 import { AppTextField } from '../../../core/widgets/app_text_field';
-import { useMounted } from '../../auth/presentation/use_mounted';
+import { useMounted } from '../../../core/widgets/use_mounted';
 import { cashoutFlowProvider } from '../application/cashout_flow';
 import type { CashoutOverview } from '../data/cashout_models';
 import { cashoutRepositoryProvider } from '../data/cashout_repository';

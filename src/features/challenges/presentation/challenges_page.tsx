@@ -1,9 +1,10 @@
 // The challenge list by state (running, upcoming, ended), the card of one challenge, and the detail
 // screen with the join. The join runs through the container, so it stands and its reloads happen
 // also when the detail has been left meanwhile.
+
 import { ArrowRight, CheckCircle, Flag, Gift } from '@phosphor-icons/react';
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { Fa } from '../../../core/format/fa';
 import { faDateIn, type ZonedFaDate } from '../../../core/format/fa_date';
@@ -21,6 +22,7 @@ import { PullToRefresh } from '../../../core/widgets/pull_to_refresh';
 import { SectionHeader } from '../../../core/widgets/section_header';
 import { Shimmer, SkeletonBox } from '../../../core/widgets/skeleton';
 import { AsyncView, EmptyView } from '../../../core/widgets/state_views';
+import { useMounted } from '../../../core/widgets/use_mounted';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { useL10n } from '../../../l10n/l10n_scope';
 import { useDayClock } from '../../activity/presentation/use_day_clock';
@@ -236,13 +238,7 @@ export function ChallengeDetailPage({ id }: { id: string }) {
   const challenge = useChallenge(id);
   const back = useBack('/challenges');
   const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const join = async () => {
     if (busy) return;

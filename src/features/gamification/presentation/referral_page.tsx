@@ -1,8 +1,8 @@
 // The user's invite code with the rules of the invitation reward: tap the code to copy it, or share
 // an invitation text; then how many friends came and what they earned the user.
+
 import { ArrowRight, Copy, ShareNetwork } from '@phosphor-icons/react';
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useRef } from 'react';
 import { Fa } from '../../../core/format/fa';
 import { paletteVar } from '../../../core/theme/app_palette';
 import { AppButton } from '../../../core/widgets/app_button';
@@ -11,6 +11,7 @@ import { AppIconButton, AppTopBar } from '../../../core/widgets/app_controls';
 import { useShowAppSnack } from '../../../core/widgets/app_snack';
 import { StatTile } from '../../../core/widgets/stat_tile';
 import { AsyncView } from '../../../core/widgets/state_views';
+import { useMounted } from '../../../core/widgets/use_mounted';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { useL10n } from '../../../l10n/l10n_scope';
 import { gamificationKeys } from '../data/gamification_keys';
@@ -46,21 +47,10 @@ export function ReferralPage() {
   );
 }
 
-function useShown() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
-
 function Referral({ summary }: { summary: ReferralSummary }) {
   const l10n = useL10n();
   const snack = useShowAppSnack();
-  const shown = useShown();
+  const shown = useMounted();
 
   // Clipboard and share-sheet failures are not this screen's to handle: they reach error reporting.
   const copy = async () => {

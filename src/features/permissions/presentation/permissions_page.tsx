@@ -1,5 +1,6 @@
 // The full-screen gate a signed-in user sees until background step counting has what it needs. The
 // screen only acts on the gate and on the session; the router brings the user here and away.
+
 import {
   ArrowLeft,
   BatteryCharging,
@@ -9,7 +10,7 @@ import {
   Rocket,
   ShieldCheck,
 } from '@phosphor-icons/react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { useStore } from 'zustand';
 import type { GateStatus, OemInfo, RequiredPermission } from '../../../core/permissions/device_permissions';
 import {
@@ -23,6 +24,7 @@ import { AppButton } from '../../../core/widgets/app_button';
 import { AppCard } from '../../../core/widgets/app_card';
 import { SkeletonList } from '../../../core/widgets/skeleton';
 import { ErrorView } from '../../../core/widgets/state_views';
+import { useMounted } from '../../../core/widgets/use_mounted';
 import { useL10n } from '../../../l10n/l10n_scope';
 import { sessionProvider } from '../../auth/application/session_controller';
 import { makerText, PermissionsTexts, stepTexts } from './permission_texts';
@@ -109,13 +111,7 @@ function AutostartStep({
   const maker = makerText(oem.family, oem.manufacturer);
   // Lives only as long as the step is shown: coming back asks to open the settings again.
   const [opened, setOpened] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const open = async () => {
     await onOpen();

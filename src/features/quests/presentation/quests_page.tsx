@@ -1,8 +1,9 @@
 // The quests screen: today's and this week's quests, each with its progress and, once reached, the
 // claim of its points. `QuestsSummaryCard` is the home dashboard's compact view of the same list.
+
 import { ArrowRight, CaretLeft, CheckCircle, Flag } from '@phosphor-icons/react';
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { Fa } from '../../../core/format/fa';
 import { ApiException } from '../../../core/network/api_exception';
@@ -15,6 +16,7 @@ import { useShowAppSnack } from '../../../core/widgets/app_snack';
 import { PointsChip } from '../../../core/widgets/points_chip';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh';
 import { AsyncView, EmptyView } from '../../../core/widgets/state_views';
+import { useMounted } from '../../../core/widgets/use_mounted';
 import { useL10n } from '../../../l10n/l10n_scope';
 import { claimQuestReward } from '../application/quest_claim';
 import { type Quest, questKeys, useQuests } from '../data/quests';
@@ -99,13 +101,7 @@ export function QuestCard({ quest }: { quest: Quest }) {
   const l10n = useL10n();
   const snack = useShowAppSnack();
   const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const claim = async () => {
     if (busy) return;
