@@ -2,7 +2,6 @@
 // steps and sessions, a session opens its detail, and a pull shows what arrived since. Screenshots of both screens and of an empty day
 // go to /tmp/shots/.
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { Req } from '../src/core/network/api_client';
 import {
   freezeServiceAt,
   freshPhone,
@@ -15,6 +14,7 @@ import {
   signIn,
   tab,
   tehranNoon,
+  uploadSignedWalks,
 } from './app_helpers';
 
 const shoot = (page: Page, name: string) => shootThemes(page, `activity_${name}`);
@@ -33,23 +33,7 @@ interface Walk {
 async function uploadWalks(request: APIRequestContext, baseURL: string, phone: string, walks: Walk[]) {
   const { client } = await secondDevice(request, baseURL, phone);
 
-  const iso = (ms: number) => new Date(ms).toISOString();
-  const sessions = walks.map((walk, i) => ({
-    client_session_id: crypto.randomUUID(),
-    sequence: i + 1,
-    kind: walk.kind,
-    source: 'step_counter',
-    started_at: iso(walk.startMs),
-    ended_at: iso(walk.startMs + walk.minutes.length * MINUTE),
-    raw_steps: walk.minutes.reduce((sum, steps) => sum + steps, 0),
-    buckets: walk.minutes.map((steps, m) => ({
-      started_at: iso(walk.startMs + m * MINUTE),
-      duration_s: 60,
-      steps,
-    })),
-  }));
-  const answer = await client.post('/walking-sessions/batch', { data: { sessions }, options: Req.signed() });
-  expect((answer.data as { status: string }[]).map((r) => r.status)).toEqual(walks.map(() => 'accepted'));
+  await uploadSignedWalks(client, walks);
 }
 
 /** A finger drawn down from the top of the activity list, as a touch screen sends it. */

@@ -147,6 +147,37 @@ export async function secondDevice(
   return { client, token };
 }
 
+/** A walk to upload: its start and the steps of each of its minutes. */
+export interface UploadedWalk {
+  readonly kind?: 'passive' | 'active';
+  readonly startMs: number;
+  readonly minutes: readonly number[];
+}
+
+/**
+ * Uploads `walks` through `client` (a device of the account, see `secondDevice`) in one signed batch
+ * of one-minute buckets, the way the app sends its queue, and checks that the service accepted each.
+ */
+export async function uploadSignedWalks(client: ApiClient, walks: readonly UploadedWalk[]): Promise<void> {
+  const iso = (ms: number) => new Date(ms).toISOString();
+  const sessions = walks.map((walk, i) => ({
+    client_session_id: crypto.randomUUID(),
+    sequence: i + 1,
+    kind: walk.kind ?? 'passive',
+    source: 'step_counter',
+    started_at: iso(walk.startMs),
+    ended_at: iso(walk.startMs + walk.minutes.length * MINUTE),
+    raw_steps: walk.minutes.reduce((sum, steps) => sum + steps, 0),
+    buckets: walk.minutes.map((steps, m) => ({
+      started_at: iso(walk.startMs + m * MINUTE),
+      duration_s: 60,
+      steps,
+    })),
+  }));
+  const answer = await client.post('/walking-sessions/batch', { data: { sessions }, options: Req.signed() });
+  expect((answer.data as { status: string }[]).map((r) => r.status)).toEqual(walks.map(() => 'accepted'));
+}
+
 /** A finger drawn down from the top of the pull-to-refresh list inside `screen`, as a touch screen sends it. */
 export async function pullToRefresh(page: Page, screen: string): Promise<void> {
   const box = (await page.locator(`${screen} .pull-to-refresh`).boundingBox())!;

@@ -3,7 +3,6 @@
 // the code and (with no share sheet in this browser) the invitation text. Screenshots of every
 // screen and state, light and dark, go to /tmp/shots/.
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { Req } from '../src/core/network/api_client';
 import {
   api,
   freezeServiceAt,
@@ -17,6 +16,7 @@ import {
   tab,
   tehranNoon,
   tokenFor,
+  uploadSignedWalks,
 } from './app_helpers';
 
 const shoot = shootThemes;
@@ -34,27 +34,7 @@ async function uploadWalk(
 ): Promise<string> {
   const { client, token } = await secondDevice(request, baseURL, phone);
 
-  const iso = (ms: number) => new Date(ms).toISOString();
-  const perMinute = steps / 60;
-  const session = {
-    client_session_id: crypto.randomUUID(),
-    sequence: 1,
-    kind: 'passive',
-    source: 'step_counter',
-    started_at: iso(startMs),
-    ended_at: iso(startMs + 60 * MINUTE),
-    raw_steps: steps,
-    buckets: Array.from({ length: 60 }, (_, m) => ({
-      started_at: iso(startMs + m * MINUTE),
-      duration_s: 60,
-      steps: perMinute,
-    })),
-  };
-  const answer = await client.post('/walking-sessions/batch', {
-    data: { sessions: [session] },
-    options: Req.signed(),
-  });
-  expect((answer.data as { status: string }[]).map((r) => r.status)).toEqual(['accepted']);
+  await uploadSignedWalks(client, [{ startMs, minutes: Array.from({ length: 60 }, () => steps / 60) }]);
   return token;
 }
 

@@ -3,7 +3,7 @@
 // dashboard's streak row opens the streak sheet, which sells protectors. The screens and the sheet are
 // photographed in both themes into /tmp/shots/.
 import { expect, test } from '@playwright/test';
-import { type ApiClient, Req } from '../src/core/network/api_client';
+import type { ApiClient } from '../src/core/network/api_client';
 import {
   api,
   freezeServiceAt,
@@ -17,33 +17,15 @@ import {
   signIn,
   tab,
   tehranNoon,
+  uploadSignedWalks,
 } from './app_helpers';
 
 const shoot = shootThemes;
 
 /** A walk of `steps` steps in one-minute buckets from `startMs`, uploaded signed. */
 async function walk(client: ApiClient, startMs: number, steps: number, minutes = 20): Promise<void> {
-  const iso = (ms: number) => new Date(ms).toISOString();
   const perMinute = Math.floor(steps / minutes);
-  const session = {
-    client_session_id: crypto.randomUUID(),
-    sequence: 1,
-    kind: 'passive',
-    source: 'step_counter',
-    started_at: iso(startMs),
-    ended_at: iso(startMs + minutes * MINUTE),
-    raw_steps: perMinute * minutes,
-    buckets: Array.from({ length: minutes }, (_, m) => ({
-      started_at: iso(startMs + m * MINUTE),
-      duration_s: 60,
-      steps: perMinute,
-    })),
-  };
-  const answer = await client.post('/walking-sessions/batch', {
-    data: { sessions: [session] },
-    options: Req.signed(),
-  });
-  expect((answer.data as { status: string }[])[0]?.status).toBe('accepted');
+  await uploadSignedWalks(client, [{ startMs, minutes: Array.from({ length: minutes }, () => perMinute) }]);
 }
 
 async function available(client: ApiClient): Promise<number> {
