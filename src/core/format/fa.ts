@@ -10,6 +10,9 @@ const DECIMAL = '\u066B'; // ٫
 const MINUS = '\u2212'; // −
 const PERCENT = '\u066A'; // ٪
 const RIAL = ' ریال';
+// Joins the parts of one line of text. In the app's font a middle dot is drawn like the Persian
+// zero («۲ · دقیقه» reads «۲۰ دقیقه»), so parts are joined with the Persian comma instead.
+const SEPARATOR = '، ';
 
 export interface NumberOptions {
   /** Digits after the decimal separator before an all-zero fraction is dropped. */
@@ -71,6 +74,8 @@ function toLatin(text: string): string {
  * `Fa.digits` can be handed over directly as a label function.
  */
 export const Fa = Object.freeze({
+  /** The one joiner of a text's parts («پیاده‌روی، ۲ دقیقه»); never a dot-like glyph. */
+  sep: SEPARATOR,
   /** The value's text form with ASCII digits made Persian; everything else ("-", ".", letters) stays. */
   digits,
   /** Grouped Persian form; a fraction of all zeros is dropped with its separator. */
