@@ -56,6 +56,18 @@ function under(path: string, prefix: string): boolean {
   return path === prefix || path.startsWith(`${prefix}/`);
 }
 
+/** Whether `path` is one of the screens before the signed-in app: splash, onboarding, sign-in, permissions, blocked. */
+export function isEntryPath(path: string): boolean {
+  const p = normalise(path);
+  return (
+    p === Paths.splash ||
+    p === Paths.onboarding ||
+    p === Paths.blocked ||
+    p === Paths.permissions ||
+    under(p, '/auth')
+  );
+}
+
 export function isContentPage(path: string): boolean {
   return normalise(path).startsWith('/page/');
 }
@@ -65,13 +77,7 @@ export function signedInRedirect(path: string, gate: GateView): string | null {
   const p = normalise(path);
   if (gate === 'loading') return p === Paths.splash ? null : Paths.splash;
   if (gate === 'satisfied') {
-    const entry =
-      p === Paths.splash ||
-      p === Paths.onboarding ||
-      p === Paths.blocked ||
-      p === Paths.permissions ||
-      under(p, '/auth');
-    return entry ? Paths.home : null;
+    return isEntryPath(p) ? Paths.home : null;
   }
   return p === Paths.permissions ? null : Paths.permissions;
 }

@@ -1,8 +1,10 @@
 // The router's guard: the outermost route's element. It runs the redirect rule for the location
 // being shown and again whenever the session, the permission gate or the pending code arguments
 // change, and shows the screen only where the rule lets it stay, so a screen the user may not see is
-// never built. The splash is the exception: leaving it, it stays drawn until the next screen is.
-import { Suspense, useEffect } from 'react';
+// never built. No frame is ever blank: leaving the splash or an entry screen (onboarding, sign-in,
+// permissions) that is already drawn, it stays drawn until the next screen is; any other pending
+// redirect (a reload on /home, a deep link, a session that ended) draws the splash meanwhile.
+import { Suspense, useEffect, useRef } from 'react';
 import { Navigate, Outlet, useLocation, useMatches } from 'react-router';
 import { useStore } from 'zustand';
 import { permissionGateProvider } from '../../core/permissions/permission_gate';
@@ -13,7 +15,7 @@ import { sessionProvider } from '../../features/auth/application/session_control
 import { isOtpArgs } from '../../features/auth/data/otp';
 import { SplashPage } from '../../features/shell/presentation/splash_page';
 import { withHomeWarmUp } from '../home_warm_up_loader';
-import { gateViewOf, resolveRedirect, sessionViewOf } from './redirect';
+import { gateViewOf, isEntryPath, resolveRedirect, sessionViewOf } from './redirect';
 
 /** The handle of the routes that show the splash screen. */
 export interface SplashHandle {
@@ -58,13 +60,20 @@ export function RedirectGuard() {
   // built again while it is left. The boundary is there before any screen suspends: a navigation to
   // a screen whose code is still loading keeps the current screen drawn; only an update that cannot
   // wait shows the splash in the meantime.
-  const stays = decision.to === null || onSplash;
+  // An entry screen that was drawn at this very location may stay while its redirect is pending: it
+  // does not depend on the signed-in state, and it is not built anew, only kept.
+  const shownAt = useRef<string | null>(null);
+  const keeps =
+    decision.to === null || onSplash || (shownAt.current === location.key && isEntryPath(location.pathname));
+  useEffect(() => {
+    shownAt.current = keeps ? location.key : null;
+  });
   return (
     <>
       {/* Keyed by the location: a navigation back to the same refused place before the last redirect
           was drawn must redirect again, not find the old redirect already done. */}
       {decision.to !== null && <Navigate key={location.key} to={decision.to} replace />}
-      <Suspense fallback={<SplashPage />}>{stays && <Outlet />}</Suspense>
+      <Suspense fallback={<SplashPage />}>{keeps ? <Outlet /> : <SplashPage />}</Suspense>
     </>
   );
 }
