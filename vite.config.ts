@@ -60,8 +60,31 @@ const browserCertPinning: Plugin = {
   },
 };
 
+// The entry script is one long task; run before the first frame, it holds back the page's own splash.
+// The built page fetches it at once (modulepreload) but runs it only after the frame that draws the
+// splash, or after a short wait where no frame comes (a page opened in the background).
+const entryAfterFirstFrame: Plugin = {
+  name: 'entry-after-first-frame',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(html) {
+      const tag = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+      const src = html.match(tag)?.[1];
+      if (!src) throw new Error('index.html: no entry script to defer');
+      const start =
+        `let started=false;const start=()=>{if(started)return;started=true;import(${JSON.stringify(src)})};` +
+        'requestAnimationFrame(()=>setTimeout(start));setTimeout(start,300);';
+      return html.replace(
+        tag,
+        `<link rel="modulepreload" crossorigin href="${src}">\n    <script type="module">${start}</script>`,
+      );
+    },
+  },
+};
+
 export default defineConfig({
-  plugins: [react(), dropAxiosFetchAdapter, reactRouterProduction, browserCertPinning],
+  plugins: [react(), dropAxiosFetchAdapter, reactRouterProduction, browserCertPinning, entryAfterFirstFrame],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   server: { host: '127.0.0.1', port: 5173, proxy },
   preview: { host: '127.0.0.1', port: 4173, proxy },

@@ -2,10 +2,14 @@
 // splash then replaces it, so the copies must be the theme's own or the hand-over shows.
 import { readFileSync } from 'node:fs';
 import { AppPalette, cssColor } from '../src/core/theme/app_palette';
-import { fontFamily, typeScale } from '../src/core/theme/app_typography';
+import { splashFontFamily, typeScale } from '../src/core/theme/app_typography';
 import { SplashTexts } from '../src/features/shell/presentation/splash_page';
 
 const html = readFileSync(new URL('../index.html', import.meta.url), 'utf8');
+const shellCss = readFileSync(
+  new URL('../src/features/shell/presentation/shell.css', import.meta.url),
+  'utf8',
+);
 const style = html.match(/<style>([\s\S]*?)<\/style>/)?.[1] ?? '';
 
 /** The custom properties of the first `:root` block after `from` in the inline stylesheet. */
@@ -37,9 +41,11 @@ describe('the splash that index.html draws', () => {
     const t = typeScale.displaySmall;
     const maxScale = 1.3;
     expect(rule('.boot-splash__name')).toContain(
-      `font: ${t.weight} min(${t.size / 16}rem, ${t.size * maxScale}px) / ${t.lineHeight} ${fontFamily};`,
+      `font: ${t.weight} min(${t.size / 16}rem, ${t.size * maxScale}px) / ${t.lineHeight} ${splashFontFamily};`,
     );
     expect(html).toContain(`<h1 class="boot-splash__name">${SplashTexts.appName}</h1>`);
+    // The app's splash names the same family, so the hand-over changes no glyph.
+    expect(shellCss.match(/\.splash__name \{[^}]*\}/)?.[0]).toContain(`font-family: ${splashFontFamily};`);
   });
 
   it('draws the loader at the size of the splash’s loader', () => {

@@ -9,7 +9,8 @@ import { provider } from '../core/providers/container';
 import type { SessionController } from '../features/auth/application/session_controller';
 import { sessionProvider } from '../features/auth/application/session_controller';
 import { isSignedIn, type SessionSnapshot } from '../features/auth/domain/session_state';
-import { loadHomeWarmUp, withHomeWarmUp } from './home_warm_up_loader';
+import { withHomeWarmUp } from './home_warm_up_loader';
+import { preloadSignedInScreens } from './router/route_table';
 
 export interface WidgetClearer {
   clear(): Promise<unknown>;
@@ -48,9 +49,15 @@ export function startSessionEffects(
 
 /** Lives from the first frame to the end of the process; the root application reads it once. */
 export const sessionEffectsProvider = provider('sessionEffects', (c) => {
-  void loadHomeWarmUp().catch(() => undefined);
+  const session = c.read(sessionProvider);
+  // Nothing of the signed-in screens is fetched for a new user; with a stored token, their code, the
+  // queue's worker and the home answer start while the user record is still on its way.
+  session.onTokenFound(() => {
+    void preloadSignedInScreens();
+    withHomeWarmUp((m) => m.startBeforeSession(c));
+  });
   return startSessionEffects(
-    c.read(sessionProvider),
+    session,
     () => c.read(analyticsProvider),
     () => c.read(homeWidgetBridgeProvider),
     () => withHomeWarmUp((m) => m.openSessionQueue(c)),

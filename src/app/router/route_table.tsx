@@ -4,7 +4,7 @@ import { type ReactNode, useEffect } from 'react';
 import type { RouteObject } from 'react-router';
 import type { ShellBranchHandle } from '../../features/shell/presentation/app_shell';
 import { SplashPage } from '../../features/shell/presentation/splash_page';
-import { lazyScreen, preloadScreens } from './lazy_screen';
+import { type LazyScreen, lazyScreen, preloadScreens } from './lazy_screen';
 import { RedirectGuard, type SplashHandle } from './redirect_guard';
 
 // Only the splash is in the first bundle; every other screen's code loads when it is first needed.
@@ -23,13 +23,15 @@ const RouteErrorPage = lazyScreen(async () => (await errors()).RouteErrorPage, {
 const BlockedPage = lazyScreen(
   async () => (await import('../../features/shell/presentation/blocked_page')).BlockedPage,
 );
-const OnboardingPage = lazyScreen(
+const OnboardingScreen = lazyScreen(
   async () => (await import('../../features/onboarding/presentation/onboarding_page')).OnboardingPage,
 );
 const PermissionsPage = lazyScreen(
   async () => (await import('../../features/permissions/presentation/permissions_page')).PermissionsPage,
 );
-const OtpRoute = lazyScreen(async () => (await import('../../features/auth/presentation/otp_page')).OtpRoute);
+const OtpScreen = lazyScreen(
+  async () => (await import('../../features/auth/presentation/otp_page')).OtpRoute,
+);
 const SessionDetailRoute = lazyScreen(
   async () => (await import('../../features/activity/presentation/session_detail_page')).SessionDetailRoute,
 );
@@ -48,17 +50,29 @@ const RouteMapPage = lazyScreen(
 const HomePage = lazyScreen(
   async () => (await import('../../features/home/presentation/home_page')).HomePage,
 );
+/**
+ * `Screen`, which fetches the code of the screens it most likely leads to once it has drawn and a
+ * moment has passed, so that they never compete with the screen's own code and first answers.
+ */
+function withFollowUps<P extends object>(
+  Screen: LazyScreen<P>,
+  followUps: () => readonly unknown[],
+  afterMs: number,
+): LazyScreen<P> {
+  return Object.assign(
+    (props: P) => {
+      useEffect(() => {
+        const timer = setTimeout(() => void preloadScreens(followUps()), afterMs);
+        return () => clearTimeout(timer);
+      }, []);
+      return <Screen {...props} />;
+    },
+    { preload: Screen.preload },
+  );
+}
+
 /** The home tab; the screens its walk button and points card lead to are fetched once it has drawn. */
-const HomeRoot = Object.assign(
-  () => {
-    useEffect(() => {
-      const timer = setTimeout(() => void preloadScreens([WalkPage, WalletPage]), 1000);
-      return () => clearTimeout(timer);
-    }, []);
-    return <HomePage />;
-  },
-  { preload: HomePage.preload },
-);
+const HomeRoot = withFollowUps(HomePage, () => [WalkPage, WalletPage], 1000);
 const RewardedAdPage = lazyScreen(
   async () => (await import('../../features/ads/presentation/rewarded_ad_page')).RewardedAdPage,
 );
@@ -100,16 +114,26 @@ const RewardsPage = lazyScreen(async () => {
   void preloadScreens([WalletPage, LeaderboardPage, AchievementsPage, ReferralPage]);
   return (await import('../../features/rewards/presentation/rewards_page')).RewardsPage;
 });
-const PhonePage = lazyScreen(async () => {
-  // The code screen is the phone screen's next step.
-  void OtpRoute.preload().catch(() => undefined);
-  return (await import('../../features/auth/presentation/phone_page')).PhonePage;
-});
+// The splash fetches nothing ahead: which screen follows it is known only once the session is, and
+// each of the sign-in screens fetches its next step once it has drawn. A stored token starts the
+// signed-in screens' code at once (session_effects.ts).
+const PhonePage = withFollowUps(
+  lazyScreen(async () => (await import('../../features/auth/presentation/phone_page')).PhonePage),
+  () => [OtpScreen],
+  0,
+);
+const OnboardingPage = withFollowUps(OnboardingScreen, () => [PhonePage], 500);
+/** The code screen leads to the permissions screen or straight to the home tab. */
+const OtpRoute = withFollowUps(OtpScreen, () => [PermissionsPage, AppShell, shellBranches[0]?.root], 0);
 
-/**
- * The code of every screen that can follow the splash (and of the error screens), fetched while the
- * splash shows so that leaving it waits for nothing.
- */
+/** The code of the tab shell and the home tab, for a user who is (or is about to be) signed in. */
+export function preloadSignedInScreens(
+  branches: readonly ShellBranchRoutes[] = shellBranches,
+): Promise<unknown> {
+  return preloadScreens([AppShell, branches[0]?.root]);
+}
+
+/** The code of every screen that can follow the splash, and of the error screens. */
 export function preloadStartScreens(
   branches: readonly ShellBranchRoutes[] = shellBranches,
 ): Promise<unknown> {
@@ -173,15 +197,14 @@ export const shellBranches: readonly ShellBranchRoutes[] = [
 
 export function buildRoutes(branches: readonly ShellBranchRoutes[] = shellBranches): RouteObject[] {
   const splash = { splash: true } satisfies SplashHandle;
-  const preload = () => void preloadStartScreens(branches);
   return [
     {
       element: <RedirectGuard />,
       errorElement: <RouteErrorPage />,
       children: [
-        { path: '/splash', handle: splash, element: <SplashPage onShown={preload} /> },
+        { path: '/splash', handle: splash, element: <SplashPage /> },
         // The guard takes the code; the splash screen shows while it does.
-        { path: '/r/:code', handle: splash, element: <SplashPage onShown={preload} /> },
+        { path: '/r/:code', handle: splash, element: <SplashPage /> },
         { path: '/onboarding', element: <OnboardingPage /> },
         { path: '/blocked', element: <BlockedPage /> },
         { path: '/permissions', element: <PermissionsPage /> },

@@ -5,6 +5,13 @@ import type { CSSProperties } from 'react';
 
 export const fontFamily = "'Vazirmatn Variable', Vazirmatn, Tahoma, sans-serif";
 
+/**
+ * The splash's name is the page's first text: it is drawn in the system's own font, so that it never
+ * waits for the app's font to arrive, and the app's splash draws it the same way, so the hand-over
+ * from the page's splash to the app's does not move or change a pixel.
+ */
+export const splashFontFamily = 'system-ui, Tahoma, sans-serif';
+
 export type TextRole =
   | 'displayLarge'
   | 'displayMedium'

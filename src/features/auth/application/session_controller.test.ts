@@ -174,6 +174,32 @@ describe('SessionController restore', () => {
     expect(api.state.devices.get(deviceId)?.publicKey).toBe(await s.key.publicKey());
   });
 
+  it('announces a stored token before the user record has come, once, and never without a token', async () => {
+    const s = await signedInThenRestarted();
+    const seen: (string | undefined)[] = [];
+    s.session.onTokenFound(() => seen.push(kind(s)));
+    let answer: () => void = () => {};
+    const fetchMe = s.auth.fetchMe.bind(s.auth);
+    vi.spyOn(s.auth, 'fetchMe').mockImplementationOnce(
+      () => new Promise((resolve, reject) => (answer = () => fetchMe().then(resolve, reject))),
+    );
+    const started = s.session.start();
+    await until(s, () => seen.length > 0);
+    expect(seen).toEqual([undefined]);
+    answer();
+    await started;
+    await s.session.retry();
+    // A listener that comes late hears of it at once.
+    s.session.onTokenFound(() => seen.push('late'));
+    expect(seen).toEqual([undefined, 'late']);
+
+    const fresh = stack();
+    let heard = false;
+    fresh.session.onTokenFound(() => (heard = true));
+    await fresh.session.start();
+    expect(heard).toBe(false);
+  });
+
   it('fails a restore whose user record is malformed without rebuilding it', async () => {
     const s = stack();
     await s.store.write(SecureKeys.authToken, 't');

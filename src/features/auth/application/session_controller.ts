@@ -45,6 +45,8 @@ export class SessionController {
   /** Bumped by every decided state; a restore or rebuild of an older generation is dropped. */
   private generation = 0;
   private rebuildTimer: ReturnType<typeof setTimeout> | null = null;
+  private tokenFound = false;
+  private readonly tokenListeners = new Set<() => void>();
 
   constructor(private readonly deps: SessionDeps) {}
 
@@ -55,6 +57,16 @@ export class SessionController {
   /** The signed-in user; throws a StateError outside a signed-in session. */
   get me(): Me {
     return meOf(this.state);
+  }
+
+  /**
+   * Calls `listener` once a restore finds a stored token, before the user record is asked for (at
+   * once when one was found already), so that work for the signed-in screens can start meanwhile.
+   */
+  onTokenFound(listener: () => void): () => void {
+    if (this.tokenFound) listener();
+    else this.tokenListeners.add(listener);
+    return () => this.tokenListeners.delete(listener);
   }
 
   /** The initial load, with automatic rebuilds; the answer settles when the restore has settled. */
@@ -163,6 +175,20 @@ export class SessionController {
     }
   }
 
+  private announceToken(): void {
+    if (this.tokenFound) return;
+    this.tokenFound = true;
+    const listeners = [...this.tokenListeners];
+    this.tokenListeners.clear();
+    for (const listener of listeners) {
+      try {
+        listener();
+      } catch {
+        // Early work is an optimisation; the restore goes on without it.
+      }
+    }
+  }
+
   private async build(): Promise<SessionState> {
     const { api, auth } = this.deps;
     api.onKeyRotationRequired = () => this.deps.identity().rotateOnDemand();
@@ -173,6 +199,7 @@ export class SessionController {
 
     const token = await auth.readToken();
     if (!token) return SessionState.unauthenticated(await this.onboardingDone());
+    this.announceToken();
     try {
       const me = await auth.fetchMe();
       void this.rotateKeyIfOld();

@@ -29,7 +29,15 @@ import { ActivityRepository } from '../../activity/data/activity_repository';
 import { SessionQueue } from '../../activity/data/session_queue';
 import { DayClock } from '../../activity/domain/day_clock';
 import { DraftBucket, SessionDraft } from '../../activity/domain/session_draft';
-import { HomeController, HomeData, HomeView, refreshActivityViews, widgetSummaryOf } from './home_controller';
+import {
+  EARLY_HOME_MAX_AGE_MS,
+  EarlyHome,
+  HomeController,
+  HomeData,
+  HomeView,
+  refreshActivityViews,
+  widgetSummaryOf,
+} from './home_controller';
 
 const T0 = Date.UTC(2026, 2, 21, 8, 0, 0);
 const TODAY = '2026-03-21';
@@ -113,6 +121,37 @@ describe('widgetSummaryOf', () => {
   });
 });
 
+describe('EarlyHome', () => {
+  const data = HomeData.fromJson(homeJson({ today: todayJson({ steps: 321 }) }));
+
+  it.each([
+    ['taken at once', 0, true],
+    ['taken at the age limit', EARLY_HOME_MAX_AGE_MS, true],
+    ['too old to stand in', EARLY_HOME_MAX_AGE_MS + 1, false],
+  ])('an answer %s', async (_, age, used) => {
+    let now = 1_000;
+    const early = new EarlyHome(() => now);
+    early.start(async () => data);
+    now += age;
+    const taken = early.take();
+    expect(taken !== null).toBe(used);
+    if (taken) expect(await taken).toBe(data);
+    expect(early.take()).toBeNull();
+  });
+
+  it('asks once however often it is started', () => {
+    const early = new EarlyHome();
+    let asked = 0;
+    const load = async () => {
+      asked += 1;
+      return data;
+    };
+    early.start(load);
+    early.start(load);
+    expect(asked).toBe(1);
+  });
+});
+
 describe('HomeController over the local service', () => {
   let api: RunningLocalApi;
   let repository: ActivityRepository;
@@ -136,7 +175,11 @@ describe('HomeController over the local service', () => {
     await api.close();
   });
 
-  function controllerWith(queue: SessionQueue, upload: Pick<ActivityRepository, 'submitBatch'> = repository) {
+  function controllerWith(
+    queue: SessionQueue,
+    upload: Pick<ActivityRepository, 'submitBatch'> = repository,
+    early?: EarlyHome,
+  ) {
     const tracking = new TrackingService({
       platform: new MethodChannelStepPlatform(
         new StepWeb({ dbName: `home_${Math.random()}`, motion: null, position: null }),
@@ -147,10 +190,32 @@ describe('HomeController over the local service', () => {
       client,
       journal: new MemoryCollectionJournal(),
     });
-    return new HomeController({ repository, tracking, widget: new HomeWidgetBridge(widget), queryClient });
+    return new HomeController({
+      repository,
+      tracking,
+      widget: new HomeWidgetBridge(widget),
+      queryClient,
+      early,
+    });
   }
 
   const view = (controller: HomeController) => queryClient.fetchQuery(controller.options);
+
+  it.each([
+    ['answered', (): Promise<HomeData> => repository.home(), 0],
+    ['failed', (): Promise<HomeData> => Promise.reject(new Error('offline')), 1],
+  ])(
+    'the first load takes an early answer that %s, asking the service itself only after a failure',
+    async (_, load, asked) => {
+      const { queue } = await openQueue();
+      const early = new EarlyHome();
+      early.start(load);
+      const reads = vi.spyOn(repository, 'home');
+      const home = await view(controllerWith(queue, repository, early));
+      expect(home.data.today.goal).toBeGreaterThan(0);
+      expect(reads).toHaveBeenCalledTimes(asked);
+    },
+  );
 
   it("shows today's queued steps beside the service's and sends their sum to the widget", async () => {
     await repository.submitBatch([draftAt(T0 - 30 * MIN, 700).toJson({ sequence: 1 })]);

@@ -35,11 +35,44 @@ export function widgetSummaryOf(view: HomeView): WidgetDaySummary {
   };
 }
 
+/** How long a home answer asked for ahead of the first load may stand in for that load's own. */
+export const EARLY_HOME_MAX_AGE_MS = 15_000;
+
+/**
+ * The home answer asked for as soon as a stored token is found, while the session is still being
+ * restored: the first load takes it instead of asking again, so the ring does not wait for the
+ * session, the permission gate and the redirect before its request even leaves. Taken once; an
+ * answer asked for too long ago (the user stayed on another screen) is not used.
+ */
+export class EarlyHome {
+  private pending: { readonly answer: Promise<HomeData>; readonly at: number } | null = null;
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  start(load: () => Promise<HomeData>): void {
+    if (this.pending) return;
+    const answer = load();
+    // Whoever takes it handles its failure; until then it must not count as unhandled.
+    answer.catch(() => undefined);
+    this.pending = { answer, at: this.now() };
+  }
+
+  take(): Promise<HomeData> | null {
+    const pending = this.pending;
+    this.pending = null;
+    if (!pending || this.now() - pending.at > EARLY_HOME_MAX_AGE_MS) return null;
+    return pending.answer;
+  }
+}
+
+export const earlyHomeProvider = provider('earlyHome', () => new EarlyHome());
+
 export interface HomeControllerDeps {
   readonly repository: Pick<ActivityRepository, 'home'>;
   readonly tracking: Pick<TrackingService, 'pendingStepsToday' | 'sync'>;
   readonly widget: Pick<HomeWidgetBridge, 'update'>;
   readonly queryClient: QueryClient;
+  readonly early?: Pick<EarlyHome, 'take'>;
 }
 
 export class HomeController {
@@ -55,8 +88,11 @@ export class HomeController {
 
   /** One load of the home state: the service's data and today's queued steps. */
   async load(): Promise<HomeView> {
-    const data: HomeData = await this.deps.repository.home();
-    const view = new HomeView(data, await this.deps.tracking.pendingStepsToday());
+    // The two answers do not depend on each other: the service's and the phone's queue are asked together.
+    const early = this.deps.early?.take() ?? null;
+    const service = early ? early.catch(() => this.deps.repository.home()) : this.deps.repository.home();
+    const [data, pending] = await Promise.all([service, this.deps.tracking.pendingStepsToday()]);
+    const view = new HomeView(data, pending);
     try {
       void this.deps.widget.update(widgetSummaryOf(view)).catch(() => undefined);
     } catch {
@@ -98,6 +134,7 @@ export const homeProvider = provider(
       tracking: c.read(trackingServiceProvider),
       widget: c.read(homeWidgetBridgeProvider),
       queryClient: c.read(queryClientProvider),
+      early: c.read(earlyHomeProvider),
     }),
 );
 

@@ -2,8 +2,9 @@
 // with a dynamic import from the start-up code, so none of it weighs on the first screen.
 import type { ProviderContainer } from '../../../core/providers/container';
 import { queryClientProvider } from '../../../core/providers/query_client';
+import { activityRepositoryProvider } from '../../activity/data/activity_repository';
 import { sessionQueueProvider } from '../../activity/data/session_queue';
-import { homeProvider } from './home_controller';
+import { earlyHomeProvider, homeProvider } from './home_controller';
 
 /**
  * Starts opening the session queue (its worker and database take the longest of the first home
@@ -18,4 +19,14 @@ export function openSessionQueue(c: ProviderContainer): void {
 export function prefetchHome(c: ProviderContainer): void {
   openSessionQueue(c);
   void c.read(queryClientProvider).prefetchQuery(c.read(homeProvider).options);
+}
+
+/**
+ * A stored token was found and the session is being restored: the queue's worker starts and the home
+ * answer is asked for now, beside the user record, instead of after it.
+ */
+export function startBeforeSession(c: ProviderContainer): void {
+  openSessionQueue(c);
+  const repository = c.read(activityRepositoryProvider);
+  c.read(earlyHomeProvider).start(() => repository.home());
 }
