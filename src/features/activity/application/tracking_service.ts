@@ -166,10 +166,10 @@ export class TrackingService {
       offsetSeconds = Math.trunc(this.client.clockOffsetSeconds);
     }
     const shiftMs = offsetSeconds * 1000;
-    const built = new PassiveSessionBuilder(this.clock(), {
+    const built = await new PassiveSessionBuilder(this.clock(), {
       sliceMinutes: SLICE_MINUTES,
       spanMinutes: SPAN_MINUTES,
-    }).build(shifted(readings, shiftMs), shifted(transitions, shiftMs));
+    }).buildInSlices(shifted(readings, shiftMs), shifted(transitions, shiftMs));
 
     // The builder saw server times; the native service discards by its own clock, so the
     // acknowledgement goes back by the same offset. Sent on server times, a positive offset would

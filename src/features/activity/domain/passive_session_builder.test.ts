@@ -253,3 +253,56 @@ describe('PassiveSessionBuilder over random reading streams', () => {
     },
   );
 });
+
+describe('PassiveSessionBuilder.buildInSlices', () => {
+  /** A week of minute readings, as a phone back after a week offline hands them over at once. */
+  function week(): StepReadingLike[] {
+    const start = Date.UTC(2026, 2, 14, 0, 0, 30);
+    return Array.from({ length: 7 * 24 * 60 }, (_, i) => ({
+      time: new Date(start + i * 60_000),
+      count: i * 40 + (i % 7),
+      boot: 1,
+      marker: '',
+    }));
+  }
+
+  it('gives back the page between slices of a long batch and builds the same drafts as one call', async () => {
+    const readings = week();
+    const transitions = [transition('2026-03-15 09:00', 'walking')];
+    // Every look at the clock is a millisecond later: a budget of 5 ms is spent after five looks.
+    let t = 0;
+    let yields = 0;
+    const sliced = await builder.buildInSlices(readings, transitions, {
+      budgetMs: 5,
+      now: () => t++,
+      yieldTo: async () => {
+        yields += 1;
+      },
+    });
+    const whole = builder.build(readings, transitions);
+    expect(shape(sliced.drafts)).toEqual(shape(whole.drafts));
+    expect(sliced.drafts.map((d) => d.buckets.map((b) => b.activityType))).toEqual(
+      whole.drafts.map((d) => d.buckets.map((b) => b.activityType)),
+    );
+    expect(sliced.readingsBefore).toEqual(whole.readingsBefore);
+    expect(sliced.transitionsBefore).toEqual(whole.transitionsBefore);
+    // 10,080 readings and the buckets they make, 128 items between looks, five looks a slice.
+    expect(yields).toBeGreaterThan(20);
+  });
+
+  it('finishes in one slice when the batch is small', async () => {
+    let yields = 0;
+    const result = await builder.buildInSlices(
+      [reading('2026-03-15 10:00', 0), reading('2026-03-15 10:05', 500)],
+      [],
+      {
+        yieldTo: async () => {
+          yields += 1;
+        },
+        now: () => 0,
+      },
+    );
+    expect(result.drafts.map((d) => d.steps)).toEqual([500]);
+    expect(yields).toBe(0);
+  });
+});

@@ -43,6 +43,31 @@ export interface PassiveSessionBuilderOptions {
 export const ACTIVE_START = 'active_start';
 export const ACTIVE_END = 'active_end';
 
+/** How the builder gives the page back between slices of a long batch. */
+export interface SliceOptions {
+  /** The longest stretch of work between two yields; 10 ms. */
+  readonly budgetMs?: number;
+  /** The clock the budget is measured with; `performance.now` by default. */
+  readonly now?: () => number;
+  /** Resolves once other work (input, frames) has had its turn; a new task by default. */
+  readonly yieldTo?: () => Promise<void>;
+}
+
+/** Work items between two looks at the slice budget. */
+const ITEMS_PER_CHECK = 128;
+
+/** A new task: frames and input run before it. A message, not a timer, so fake timers don't hold it. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 /** A walk whose end never arrived stops hiding steps after this long. */
 const WALK_TIMEOUT_MS = 21_600_000;
 const TRANSITION_LOOKBACK_MS = 21_600_000;
@@ -75,6 +100,43 @@ export class PassiveSessionBuilder {
     readings: readonly StepReadingLike[],
     transitions: readonly ActivityTransitionLike[],
   ): PassiveBuildResult {
+    const work = this.work(readings, transitions);
+    for (;;) {
+      const step = work.next();
+      if (step.done) return step.value;
+    }
+  }
+
+  /**
+   * The same result as `build`, worked out in slices of at most `budgetMs` with the page given back
+   * in between: a phone back after a week offline meets thousands of readings at once, and one long
+   * task would freeze the screen.
+   */
+  async buildInSlices(
+    readings: readonly StepReadingLike[],
+    transitions: readonly ActivityTransitionLike[],
+    options: SliceOptions = {},
+  ): Promise<PassiveBuildResult> {
+    const budgetMs = options.budgetMs ?? 10;
+    const now = options.now ?? (() => performance.now());
+    const yieldTo = options.yieldTo ?? nextTask;
+    const work = this.work(readings, transitions);
+    let sliceStart = now();
+    for (;;) {
+      const step = work.next();
+      if (step.done) return step.value;
+      if (now() - sliceStart >= budgetMs) {
+        await yieldTo();
+        sliceStart = now();
+      }
+    }
+  }
+
+  /** The build as a sequence of steps: it pauses (yields) every few items so a caller can slice it. */
+  private *work(
+    readings: readonly StepReadingLike[],
+    transitions: readonly ActivityTransitionLike[],
+  ): Generator<void, PassiveBuildResult> {
     if (readings.length < 2) {
       return { drafts: [], readingsBefore: undefined, transitionsBefore: undefined };
     }
@@ -88,8 +150,9 @@ export class PassiveSessionBuilder {
       .filter((t) => t.enter === true)
       .map(({ ms, type }) => ({ ms, type }));
 
-    const buckets = this.bucketsOf(sorted, entered);
-    const drafts = this.group(buckets);
+    yield;
+    const buckets = yield* this.bucketsOf(sorted, entered);
+    const drafts = yield* this.group(buckets);
     const newest = sorted[sorted.length - 1]!.ms;
     return {
       drafts,
@@ -98,7 +161,10 @@ export class PassiveSessionBuilder {
     };
   }
 
-  private bucketsOf(sorted: readonly Reading[], entered: readonly Entered[]): DraftBucket[] {
+  private *bucketsOf(
+    sorted: readonly Reading[],
+    entered: readonly Entered[],
+  ): Generator<void, DraftBucket[]> {
     const firstMarker = sorted.find((r) => r.marker === ACTIVE_START || r.marker === ACTIVE_END);
     // A batch that opens with an end marker started inside a walk begun in an earlier batch.
     let inWalk = firstMarker?.marker === ACTIVE_END;
@@ -106,6 +172,7 @@ export class PassiveSessionBuilder {
     const out: DraftBucket[] = [];
     const maxSeconds = this.sliceMinutes * 60;
     for (let i = 1; i < sorted.length; i++) {
+      if (i % ITEMS_PER_CHECK === 0) yield;
       const prev = sorted[i - 1]!;
       const cur = sorted[i]!;
       if (prev.marker === ACTIVE_START) {
@@ -129,7 +196,7 @@ export class PassiveSessionBuilder {
     return out;
   }
 
-  private group(buckets: readonly DraftBucket[]): SessionDraft[] {
+  private *group(buckets: readonly DraftBucket[]): Generator<void, SessionDraft[]> {
     const drafts: SessionDraft[] = [];
     let current: DraftBucket[] = [];
     let firstDate = '';
@@ -138,7 +205,8 @@ export class PassiveSessionBuilder {
       drafts.push(new SessionDraft(current, 'passive', firstDate));
       current = [];
     };
-    for (const b of buckets) {
+    for (const [i, b] of buckets.entries()) {
+      if (i % ITEMS_PER_CHECK === ITEMS_PER_CHECK - 1) yield;
       const date = this.clock.dateOf(b.startedAt);
       const first = current[0];
       const last = current[current.length - 1];
