@@ -37,6 +37,9 @@ function installBlankProbe() {
     return false;
   };
   const look = () => {
+    // While the page is still being parsed its splash may be half there; that is the browser's own
+    // progress through the file, before the page's first content.
+    if (document.readyState === 'loading') return;
     const root = document.getElementById('root');
     if (root && !visible(root)) blanks.push(location.pathname);
   };

@@ -34,3 +34,25 @@ export async function waitForUrl(url, timeoutMs = 60_000) {
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
 }
+
+const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
+
+/**
+ * One figure over several loads, as the benches print it: min / median / max and how many loads
+ * missed the goal (`within`: a load meets it at or under `goalMs`; `median` goals judge the median).
+ */
+export function summary(values, { goalMs, judge = 'every', format = seconds } = {}) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)];
+  let text = `min ${format(sorted[0])} / median ${format(median)} / max ${format(sorted.at(-1))}`;
+  if (goalMs !== undefined) {
+    const missed = values.filter((v) => v > goalMs).length;
+    const met = judge === 'median' ? median <= goalMs : missed === 0;
+    text += `; goal ${judge === 'median' ? 'median ' : ''}≤ ${format(goalMs)}: ${met ? 'met' : 'MISSED'} (${missed} of ${values.length} loads over)`;
+  }
+  return text;
+}
+
+/** Said under every figure measured with Chromium's CPU throttling. */
+export const THROTTLING_NOTE =
+  'Chromium throttles the page’s main thread only: web workers (the SQLite engine) run at full speed, so figures that wait on a worker are optimistic for a phone.';

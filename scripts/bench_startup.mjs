@@ -1,34 +1,68 @@
 #!/usr/bin/env node
-// Start-up timing of the production build (dist/, so build first) in Chromium with a 4× CPU
-// slowdown: over five fresh loads (each in a new browser context, so nothing is cached or stored)
-// the median time from the navigation to the splash's name painted and to the onboarding screen
-// shown. Starts `vite preview` and the local service (with a data file of its own) like the browser
-// tests do, and stops them afterwards.
-import { mkdtempSync, rmSync } from 'node:fs';
+// Start-up of the production build (dist/, so build first) in Chromium with a 4× CPU slowdown, as a
+// new user meets it: seven fresh loads (each in a new browser context, so nothing is cached or
+// stored) in each theme. For each load: when the first Persian text (the splash's name) is painted,
+// when the onboarding is shown, how much JavaScript the page fetched before the onboarding was drawn,
+// and whether any frame was blank (the app's root with nothing visible) or in the other theme's
+// background. Starts `vite preview` and the local service (with a data file of its own) like the
+// browser tests do, and stops them afterwards.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { startServer, waitForUrl } from './bench_kit.mjs';
+import { startServer, summary, THROTTLING_NOTE, waitForUrl } from './bench_kit.mjs';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
 
-const RUNS = 5;
+const RUNS = 7;
 const CPU_SLOWDOWN = 4;
+const FIRST_TEXT_GOAL_MS = 300;
+const ONBOARDING_GOAL_MS = 1200;
+const SCRIPT_GOAL_KIB = 170;
 const apiPort = Number(process.env.BENCH_API_PORT ?? 8799);
 const appPort = Number(process.env.BENCH_APP_PORT ?? 4185);
 const appUrl = `http://127.0.0.1:${appPort}`;
+const surfaces = { light: 'rgb(255, 255, 255)', dark: 'rgb(12, 17, 14)' };
 
 // Runs in the page before its own scripts. The splash's name is the first text the page paints
 // (index.html draws it, the app's splash takes over in place), so its paint is the first contentful
 // paint. The onboarding counts as shown once the frame that first holds it has been rendered: the
-// task right after that frame's animation callback.
-function observeStartUp() {
-  const marks = {};
+// task right after that frame's animation callback. Before every frame the probe looks at the root
+// (anything visible in it?) and at the page's background.
+function observeStartUp(surface) {
+  const marks = { blank: 0, otherBackground: 0, frames: 0 };
   window.__startUp = marks;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      if (entry.name === 'first-contentful-paint') marks.splash = entry.startTime;
+      if (entry.name === 'first-contentful-paint') marks.firstText = entry.startTime;
     }
   }).observe({ type: 'paint', buffered: true });
+  const visible = (root) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.nodeType === Node.TEXT_NODE) {
+        if ((node.textContent ?? '').trim() !== '') return true;
+        continue;
+      }
+      if (node instanceof SVGElement || node instanceof HTMLImageElement || node instanceof HTMLCanvasElement)
+        return true;
+      const style = getComputedStyle(node);
+      if (style.backgroundColor !== 'rgba(0, 0, 0, 0)' || style.backgroundImage !== 'none') return true;
+    }
+    return false;
+  };
+  const frame = () => {
+    if (marks.onboarding !== undefined) return;
+    const root = document.getElementById('root');
+    // While the page is still being parsed, its splash may be half there (the parser's own progress).
+    if (root && document.readyState !== 'loading') {
+      marks.frames += 1;
+      if (!visible(root)) marks.blank += 1;
+      if (getComputedStyle(document.body).backgroundColor !== surface) marks.otherBackground += 1;
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
   const seen = new MutationObserver(() => {
     if (!document.querySelector('.onboarding')) return;
     seen.disconnect();
@@ -36,6 +70,10 @@ function observeStartUp() {
       const after = new MessageChannel();
       after.port1.onmessage = () => {
         marks.onboarding = performance.now();
+        marks.scripts = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.endsWith('.js') && e.startTime < marks.onboarding)
+          .map((e) => new URL(e.name).pathname);
       };
       after.port2.postMessage(null);
     });
@@ -43,29 +81,39 @@ function observeStartUp() {
   seen.observe(document, { childList: true, subtree: true });
 }
 
-async function measure(browser) {
+const gzipOf = new Map();
+function gzipKib(path) {
+  if (!gzipOf.has(path)) gzipOf.set(path, gzipSync(readFileSync(join('dist', path)), { level: 9 }).length);
+  return gzipOf.get(path) / 1024;
+}
+
+async function measure(browser, colorScheme) {
   const context = await browser.newContext({
     locale: 'fa-IR',
     timezoneId: 'Asia/Tehran',
     viewport: { width: 390, height: 844 },
+    colorScheme,
   });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.addInitScript(observeStartUp);
+    await page.addInitScript(observeStartUp, surfaces[colorScheme]);
     await page.goto(appUrl, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__startUp?.splash && window.__startUp?.onboarding, null, {
+    await page.waitForFunction(() => window.__startUp?.firstText && window.__startUp?.scripts, null, {
       timeout: 60_000,
     });
-    return await page.evaluate(() => ({ ...window.__startUp }));
+    const marks = await page.evaluate(() => ({ ...window.__startUp }));
+    const scripts = [...new Set(marks.scripts)];
+    return {
+      ...marks,
+      scriptCount: scripts.length,
+      scriptKib: scripts.reduce((sum, path) => sum + gzipKib(path), 0),
+    };
   } finally {
     await context.close();
   }
 }
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
 
 const dataDir = mkdtempSync(join(tmpdir(), 'pasova-bench-'));
 const api = startServer(['tsx', 'local-api/main.ts', '--fresh'], {
@@ -79,15 +127,38 @@ let browser;
 try {
   await Promise.all([waitForUrl(`http://127.0.0.1:${apiPort}/health`), waitForUrl(appUrl)]);
   browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-  const runs = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await measure(browser));
-  const splash = runs.map((r) => r.splash);
-  const onboarding = runs.map((r) => r.onboarding);
-  console.log(
-    `start-up, median of ${RUNS} fresh loads at ${CPU_SLOWDOWN}× CPU slowdown: splash painted ${seconds(median(splash))}, onboarding shown ${seconds(median(onboarding))}`,
-  );
-  console.log(`  splash:     ${splash.map(seconds).join(', ')}`);
-  console.log(`  onboarding: ${onboarding.map(seconds).join(', ')}`);
+  console.log(`start-up of a new user, ${RUNS} fresh loads per theme at ${CPU_SLOWDOWN}× CPU slowdown`);
+  for (const colorScheme of ['light', 'dark']) {
+    const runs = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, colorScheme));
+    const kib = (v) => `${v.toFixed(1)} KiB`;
+    console.log(`  ${colorScheme}:`);
+    console.log(
+      `    first Persian text painted: ${summary(
+        runs.map((r) => r.firstText),
+        { goalMs: FIRST_TEXT_GOAL_MS },
+      )}`,
+    );
+    console.log(
+      `    onboarding shown:           ${summary(
+        runs.map((r) => r.onboarding),
+        { goalMs: ONBOARDING_GOAL_MS, judge: 'median' },
+      )}`,
+    );
+    console.log(
+      `    JavaScript fetched before the onboarding was drawn (gzip, ${runs[0].scriptCount} files): ${summary(
+        runs.map((r) => r.scriptKib),
+        { goalMs: SCRIPT_GOAL_KIB, format: kib },
+      )}`,
+    );
+    const frames = runs.reduce((n, r) => n + r.frames, 0);
+    const blank = runs.reduce((n, r) => n + r.blank, 0);
+    const other = runs.reduce((n, r) => n + r.otherBackground, 0);
+    console.log(
+      `    frames up to the onboarding: ${frames}, blank: ${blank}, in another background than the theme's: ${other}${blank + other > 0 ? ' (MISSED)' : ''}`,
+    );
+  }
+  console.log(`  ${THROTTLING_NOTE}`);
 } finally {
   await browser?.close();
   await Promise.all([app.stop(), api.stop()]);

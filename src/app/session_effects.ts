@@ -10,7 +10,7 @@ import type { SessionController } from '../features/auth/application/session_con
 import { sessionProvider } from '../features/auth/application/session_controller';
 import { isSignedIn, type SessionSnapshot } from '../features/auth/domain/session_state';
 import { withHomeWarmUp } from './home_warm_up_loader';
-import { preloadSignedInScreens } from './router/route_table';
+import { preloadSignedInScreens, preloadSignedOutScreen } from './router/route_table';
 
 export interface WidgetClearer {
   clear(): Promise<unknown>;
@@ -50,9 +50,14 @@ export function startSessionEffects(
 /** Lives from the first frame to the end of the process; the root application reads it once. */
 export const sessionEffectsProvider = provider('sessionEffects', (c) => {
   const session = c.read(sessionProvider);
-  // Nothing of the signed-in screens is fetched for a new user; with a stored token, their code, the
-  // queue's worker and the home answer start while the user record is still on its way.
-  session.onTokenFound(() => {
+  // Nothing of the signed-in screens is fetched for a new user, who gets the onboarding's code at
+  // once; with a stored token, the shell's and home's code, the queue's worker and the home answer
+  // start while the user record is still on its way.
+  session.onTokenRead((found) => {
+    if (!found) {
+      void preloadSignedOutScreen();
+      return;
+    }
     void preloadSignedInScreens();
     withHomeWarmUp((m) => m.startBeforeSession(c));
   });

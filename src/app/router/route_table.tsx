@@ -133,6 +133,14 @@ export function preloadSignedInScreens(
   return preloadScreens([AppShell, branches[0]?.root]);
 }
 
+/**
+ * The code of the onboarding, for a start without a stored token: most such starts are a new user's
+ * (one who has seen the onboarding goes to the phone screen, which the router then loads).
+ */
+export function preloadSignedOutScreen(): Promise<unknown> {
+  return preloadScreens([OnboardingPage]);
+}
+
 /** The code of every screen that can follow the splash, and of the error screens. */
 export function preloadStartScreens(
   branches: readonly ShellBranchRoutes[] = shellBranches,

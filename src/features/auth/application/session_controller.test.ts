@@ -174,10 +174,10 @@ describe('SessionController restore', () => {
     expect(api.state.devices.get(deviceId)?.publicKey).toBe(await s.key.publicKey());
   });
 
-  it('announces a stored token before the user record has come, once, and never without a token', async () => {
+  it('tells whether a token is stored before the user record has come, once', async () => {
     const s = await signedInThenRestarted();
-    const seen: (string | undefined)[] = [];
-    s.session.onTokenFound(() => seen.push(kind(s)));
+    const seen: (string | boolean | undefined)[] = [];
+    s.session.onTokenRead((found) => seen.push(found, kind(s)));
     let answer: () => void = () => {};
     const fetchMe = s.auth.fetchMe.bind(s.auth);
     vi.spyOn(s.auth, 'fetchMe').mockImplementationOnce(
@@ -185,19 +185,19 @@ describe('SessionController restore', () => {
     );
     const started = s.session.start();
     await until(s, () => seen.length > 0);
-    expect(seen).toEqual([undefined]);
+    expect(seen).toEqual([true, undefined]);
     answer();
     await started;
     await s.session.retry();
     // A listener that comes late hears of it at once.
-    s.session.onTokenFound(() => seen.push('late'));
-    expect(seen).toEqual([undefined, 'late']);
+    s.session.onTokenRead((found) => seen.push(found, 'late'));
+    expect(seen).toEqual([true, undefined, true, 'late']);
 
     const fresh = stack();
-    let heard = false;
-    fresh.session.onTokenFound(() => (heard = true));
+    const heard: boolean[] = [];
+    fresh.session.onTokenRead((found) => heard.push(found));
     await fresh.session.start();
-    expect(heard).toBe(false);
+    expect(heard).toEqual([false]);
   });
 
   it('fails a restore whose user record is malformed without rebuilding it', async () => {

@@ -45,8 +45,8 @@ export class SessionController {
   /** Bumped by every decided state; a restore or rebuild of an older generation is dropped. */
   private generation = 0;
   private rebuildTimer: ReturnType<typeof setTimeout> | null = null;
-  private tokenFound = false;
-  private readonly tokenListeners = new Set<() => void>();
+  private tokenRead: boolean | null = null;
+  private readonly tokenListeners = new Set<(found: boolean) => void>();
 
   constructor(private readonly deps: SessionDeps) {}
 
@@ -60,11 +60,12 @@ export class SessionController {
   }
 
   /**
-   * Calls `listener` once a restore finds a stored token, before the user record is asked for (at
-   * once when one was found already), so that work for the signed-in screens can start meanwhile.
+   * Calls `listener` once the first restore has read the stored token, with whether there was one,
+   * before anything else is asked for (at once when it was read already): the screens that will
+   * follow can start loading meanwhile.
    */
-  onTokenFound(listener: () => void): () => void {
-    if (this.tokenFound) listener();
+  onTokenRead(listener: (found: boolean) => void): () => void {
+    if (this.tokenRead !== null) listener(this.tokenRead);
     else this.tokenListeners.add(listener);
     return () => this.tokenListeners.delete(listener);
   }
@@ -175,14 +176,14 @@ export class SessionController {
     }
   }
 
-  private announceToken(): void {
-    if (this.tokenFound) return;
-    this.tokenFound = true;
+  private announceToken(found: boolean): void {
+    if (this.tokenRead !== null) return;
+    this.tokenRead = found;
     const listeners = [...this.tokenListeners];
     this.tokenListeners.clear();
     for (const listener of listeners) {
       try {
-        listener();
+        listener(found);
       } catch {
         // Early work is an optimisation; the restore goes on without it.
       }
@@ -198,8 +199,8 @@ export class SessionController {
     };
 
     const token = await auth.readToken();
+    this.announceToken(token !== null && token !== '');
     if (!token) return SessionState.unauthenticated(await this.onboardingDone());
-    this.announceToken();
     try {
       const me = await auth.fetchMe();
       void this.rotateKeyIfOld();
