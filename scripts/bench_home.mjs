@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Home timing of the production build (dist/, so build first) in Chromium with a 4× CPU slowdown:
-// over five runs, the median time until the home dashboard's step ring is drawn with the day's data,
-// (1) from the navigation of a signed-in user opening the app and (2) from sending the sign-in code.
+// over seven runs, the time until the home dashboard's step ring is drawn with the day's data,
+// (1) from the navigation of a signed-in user opening the app at `/` and (2) from sending the
+// sign-in code.
 // Each run signs a new number in through the screens in a fresh browser context; the slowdown holds
 // for the code step and for the reopening. The home screen's own part (from the tab shell's insertion,
 // after the session restore and the permission gate, to the ring) is printed too. Starts `vite
@@ -11,10 +12,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { startServer, waitForUrl } from './bench_kit.mjs';
+import { startServer, summary, THROTTLING_NOTE, waitForUrl } from './bench_kit.mjs';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
 
-const RUNS = 5;
+const RUNS = 7;
 const CPU_SLOWDOWN = 4;
 const GOAL_MS = 1000;
 const apiPort = Number(process.env.BENCH_API_PORT ?? 8801);
@@ -89,10 +90,11 @@ async function measure(browser, run) {
     const signInShell = await first.evaluate(() => window.__homeBench.ring - window.__homeBench.shell);
     await first.close();
 
-    // The same user opens the app again: the code is cached as an installed app's would be local.
+    // The same user opens the app again, at its start address: the code is cached as an installed
+    // app's would be local.
     const again = await context.newPage();
     await throttle(context, again);
-    await again.goto(`${appUrl}/home`, { waitUntil: 'commit' });
+    await again.goto(`${appUrl}/`, { waitUntil: 'commit' });
     await ringDrawn(again);
     const reopen = await again.evaluate(() => window.__homeBench.ring);
     const reopenShell = await again.evaluate(() => window.__homeBench.ring - window.__homeBench.shell);
@@ -101,9 +103,6 @@ async function measure(browser, run) {
     await context.close();
   }
 }
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
 
 const dataDir = mkdtempSync(join(tmpdir(), 'pasova-bench-home-'));
 const api = startServer(['tsx', 'local-api/main.ts', '--fresh'], {
@@ -127,16 +126,13 @@ try {
   for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, i));
   const reopen = runs.map((r) => r.reopen);
   const signIn = runs.map((r) => r.signIn);
-  const judged = (values) =>
-    `${seconds(median(values))} (${median(values) < GOAL_MS ? 'within' : 'over'} the ${seconds(GOAL_MS)} goal)`;
-  console.log(
-    `home, median of ${RUNS} runs at ${CPU_SLOWDOWN}× CPU slowdown, step ring drawn: ${judged(signIn)} after sending the sign-in code, ${judged(reopen)} after opening the app signed in`,
-  );
+  console.log(`home, ${RUNS} runs at ${CPU_SLOWDOWN}× CPU slowdown, until the step ring is drawn:`);
+  console.log(`  opening the app signed in (at /): ${summary(reopen, { goalMs: GOAL_MS, judge: 'median' })}`);
+  console.log(`  after sending the sign-in code:   ${summary(signIn, { goalMs: GOAL_MS, judge: 'median' })}`);
   // The home screen's own part: from the shell's first frame (start-up and gate behind) to the ring.
   const own = runs.flatMap((r) => [r.signInShell, r.reopenShell]);
-  console.log(`  of which from the tab shell inserted to the ring drawn: median ${seconds(median(own))}`);
-  console.log(`  opening signed in: ${reopen.map(seconds).join(', ')}`);
-  console.log(`  after the code:    ${signIn.map(seconds).join(', ')}`);
+  console.log(`  of which from the tab shell inserted to the ring drawn: ${summary(own)}`);
+  console.log(`  ${THROTTLING_NOTE}`);
 } finally {
   await browser?.close();
   await Promise.all([app.stop(), api.stop()]);
