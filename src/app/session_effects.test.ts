@@ -10,6 +10,7 @@ import { sessionProvider } from '../features/auth/application/session_controller
 import { type AuthStack, authStack, signInThroughOtp } from '../features/auth/data/auth_test_kit';
 import { aMe } from '../features/profile/data/me_fixtures';
 import { startTestApi } from '../test/api_fixture';
+import { loadHomeWarmUp } from './home_warm_up_loader';
 import { sessionEffectsProvider, startSessionEffects } from './session_effects';
 
 /** A widget held in memory: what it shows, and how often it was emptied. */
@@ -137,6 +138,9 @@ describe('session effects', () => {
       override(sqliteOpenerProvider, memorySqliteOpener),
     ]);
     container.read(sessionEffectsProvider);
+    // The warm-up's code comes with the first signed-in moment; here it is fetched ahead, so that
+    // only the opening itself is waited for.
+    await loadHomeWarmUp();
     await stack.session.start();
     await settle();
     expect(container.has(sessionQueueProvider)).toBe(false);

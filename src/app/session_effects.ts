@@ -2,6 +2,7 @@
 // while signed in (and drops its queue on leaving), "app_open" marks each entry, and the home-screen
 // widget forgets the user's figures on leaving. A reload that ends signed in again is no change.
 // Entering also starts what the signed-in screens will wait on (the session queue's opening).
+import { Capacitor } from '@capacitor/core';
 import type { Analytics } from '../core/analytics/analytics';
 import { analyticsProvider } from '../core/analytics/analytics';
 import { homeWidgetBridgeProvider } from '../core/platform/home_widget_bridge';
@@ -57,6 +58,10 @@ export const sessionEffectsProvider = provider('sessionEffects', (c) => {
     if (!found) {
       void preloadSignedOutScreen();
       return;
+    }
+    // In a browser the queue's worker starts first: its engine takes longest of the home's first state.
+    if (!Capacitor.isNativePlatform()) {
+      void import('../core/storage/sqlite_web').then((m) => m.webSqliteWorker()).catch(() => undefined);
     }
     void preloadSignedInScreens();
     withHomeWarmUp((m) => m.startBeforeSession(c));

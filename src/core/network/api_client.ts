@@ -209,11 +209,13 @@ export class ApiClient {
       headers.set('X-Platform', 'android');
       // Read for every request, so a sign-in or registration counts from the next request on. A
       // re-sent request drops what is no longer stored.
-      const deviceId = await this.secureStore.read(SecureKeys.deviceId);
+      // The two reads are independent: asked together, a request waits for one round of the store.
+      const [deviceId, token] = await Promise.all([
+        this.secureStore.read(SecureKeys.deviceId),
+        extra[ReqMarker.noAuth] === true ? null : this.secureStore.read(SecureKeys.authToken),
+      ]);
       if (deviceId) headers.set('X-Device-Id', deviceId);
       else headers.delete('X-Device-Id');
-      const token =
-        extra[ReqMarker.noAuth] === true ? null : await this.secureStore.read(SecureKeys.authToken);
       if (token) headers.set('Authorization', `Bearer ${token}`);
       else headers.delete('Authorization');
       if (extra[ReqMarker.signed] === true && !isForm(config.data)) await this.sign(config);

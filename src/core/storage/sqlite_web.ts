@@ -99,10 +99,16 @@ export function workerSqliteOpener(worker: () => SqliteWorkerClient): SqliteOpen
 
 let sharedClient: SqliteWorkerClient | null = null;
 
-/** The browser's opener: one Worker per page, shared by every database. */
-export const webSqliteOpener = workerSqliteOpener(() => {
+/**
+ * The page's one SQLite Worker, started now if it is not running yet: a signed-in start begins it
+ * before anything asks for a database, so the engine is ready sooner.
+ */
+export function webSqliteWorker(): SqliteWorkerClient {
   sharedClient ??= new SqliteWorkerClient(
     new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }),
   );
   return sharedClient;
-});
+}
+
+/** The browser's opener: one Worker per page, shared by every database. */
+export const webSqliteOpener = workerSqliteOpener(webSqliteWorker);
