@@ -1,39 +1,14 @@
 // Times PassiveSessionBuilder over a week of per-minute readings (10,080), as the tracking service
-// would meet them after a phone spent a week offline. Prints one line: median time per run and
-// readings per second.
+// would meet them after a phone spent a week offline, warm, in Node. Prints one line: median time per
+// run and readings per second. bench_browser.mjs adds the cold case in Chromium at 4× slowdown.
 import { DayClock } from '../src/features/activity/domain/day_clock';
-import {
-  PassiveSessionBuilder,
-  type StepReadingLike,
-} from '../src/features/activity/domain/passive_session_builder';
+import { PassiveSessionBuilder } from '../src/features/activity/domain/passive_session_builder';
+import { WEEK_READINGS, weekOfReadings, weekOfTransitions } from './bench_fixtures';
 
-const READINGS = 7 * 24 * 60;
 const RUNS = 15;
-
-function week(): StepReadingLike[] {
-  // Deterministic: a walking pattern by hour of day, a reboot on day four, shuffled order.
-  const start = Date.UTC(2024, 2, 1, 0, 0, 0);
-  const readings: StepReadingLike[] = [];
-  let count = 0;
-  let boot = 1;
-  for (let i = 0; i < READINGS; i++) {
-    const hour = Math.floor(i / 60) % 24;
-    if (i === 4 * 1440) {
-      boot = 2;
-      count = 0;
-    }
-    count += hour >= 7 && hour < 22 ? (i * 37) % 90 : 0;
-    readings.push({ time: new Date(start + i * 60_000 + (i % 7) * 13), count, boot, marker: '' });
-  }
-  return readings.reverse();
-}
-
-const readings = week();
-const transitions = Array.from({ length: 7 * 24 }, (_, h) => ({
-  time: new Date(Date.UTC(2024, 2, 1) + h * 3_600_000 + 600_000),
-  type: h % 3 === 0 ? 'still' : 'walking',
-  enter: h % 5 !== 0,
-}));
+const READINGS = WEEK_READINGS;
+const readings = weekOfReadings();
+const transitions = weekOfTransitions();
 const builder = new PassiveSessionBuilder(DayClock.of('Asia/Tehran'));
 
 let drafts = 0;

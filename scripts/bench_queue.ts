@@ -1,34 +1,20 @@
 // Queueing 1,000 drafts through `SessionQueue.enqueue` against the same 1,000 rows inserted with raw
 // SQL in one transaction, both on the WASM engine in memory, each run on a fresh database.
+// bench_browser.mjs adds the browser's own path: the engine in its Worker, files in OPFS.
 // Run: npx tsx scripts/bench_queue.ts
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { loadSqliteEngine } from '../src/core/storage/sqlite_engine';
 import { memorySqliteOpener } from '../src/core/storage/sqlite_memory';
 import { activityDatabaseSchema, SessionQueue } from '../src/features/activity/data/session_queue';
-import { DraftBucket, SessionDraft } from '../src/features/activity/domain/session_draft';
+import type { SessionDraft } from '../src/features/activity/domain/session_draft';
+import { queueableDrafts } from './bench_fixtures';
 
 const DRAFTS = 1000;
 const WARM_UPS = 5;
 const RUNS = 15;
 const GOAL = 1.5;
 
-const start = Date.UTC(2024, 2, 1, 5, 0, 0);
-const drafts = Array.from({ length: DRAFTS }, (_, i) => {
-  const at = start + i * 120_000;
-  return new SessionDraft(
-    [
-      new DraftBucket({
-        startedAt: new Date(at),
-        durationS: 60,
-        steps: 40 + (i % 50),
-        activityType: 'walking',
-      }),
-      new DraftBucket({ startedAt: new Date(at + 60_000), durationS: 60, steps: 30 + (i % 20) }),
-    ],
-    'passive',
-    '2024-03-01',
-  );
-});
+const drafts = queueableDrafts(DRAFTS);
 const now = Date.now();
 // The rows enqueue stores, built ahead so the raw side times nothing but the SQL.
 const rows = drafts.map((d, i) => [

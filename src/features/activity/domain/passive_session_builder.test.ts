@@ -286,8 +286,8 @@ describe('PassiveSessionBuilder.buildInSlices', () => {
     );
     expect(sliced.readingsBefore).toEqual(whole.readingsBefore);
     expect(sliced.transitionsBefore).toEqual(whole.transitionsBefore);
-    // 10,080 readings and the buckets they make, 128 items between looks, five looks a slice.
-    expect(yields).toBeGreaterThan(20);
+    // 10,080 readings and the buckets they make, five items a slice.
+    expect(yields).toBeGreaterThan(2000);
   });
 
   it('finishes in one slice when the batch is small', async () => {

@@ -53,9 +53,6 @@ export interface SliceOptions {
   readonly yieldTo?: () => Promise<void>;
 }
 
-/** Work items between two looks at the slice budget. */
-const ITEMS_PER_CHECK = 128;
-
 /** A new task: frames and input run before it. A message, not a timer, so fake timers don't hold it. */
 function nextTask(): Promise<void> {
   return new Promise((resolve) => {
@@ -132,7 +129,7 @@ export class PassiveSessionBuilder {
     }
   }
 
-  /** The build as a sequence of steps: it pauses (yields) every few items so a caller can slice it. */
+  /** The build as a sequence of steps: it pauses (yields) after every item so a caller can slice it. */
   private *work(
     readings: readonly StepReadingLike[],
     transitions: readonly ActivityTransitionLike[],
@@ -172,7 +169,7 @@ export class PassiveSessionBuilder {
     const out: DraftBucket[] = [];
     const maxSeconds = this.sliceMinutes * 60;
     for (let i = 1; i < sorted.length; i++) {
-      if (i % ITEMS_PER_CHECK === 0) yield;
+      yield;
       const prev = sorted[i - 1]!;
       const cur = sorted[i]!;
       if (prev.marker === ACTIVE_START) {
@@ -205,8 +202,8 @@ export class PassiveSessionBuilder {
       drafts.push(new SessionDraft(current, 'passive', firstDate));
       current = [];
     };
-    for (const [i, b] of buckets.entries()) {
-      if (i % ITEMS_PER_CHECK === ITEMS_PER_CHECK - 1) yield;
+    for (const b of buckets) {
+      yield;
       const date = this.clock.dateOf(b.startedAt);
       const first = current[0];
       const last = current[current.length - 1];
