@@ -102,7 +102,7 @@ describe('ChallengesPage', () => {
       ]),
     });
     const running = await screen.findByText('جاری').then(() => cardOf('جاری'));
-    expect(within(running).getByText('هفتگی · هدف: ۵۰٬۰۰۰ قدم · ۱۲ شرکت‌کننده')).toBeInTheDocument();
+    expect(within(running).getByText('هفتگی، هدف: ۵۰٬۰۰۰ قدم، ۱۲ شرکت‌کننده')).toBeInTheDocument();
     expect(within(running).getByText(`پایان: ${FaDate.long(FAR)}`)).toBeInTheDocument();
     expect(within(running).getByText(ChallengesTexts.sponsored)).toBeInTheDocument();
     expect(within(running).getByText(ChallengesTexts.inProgress)).toBeInTheDocument();
@@ -169,8 +169,8 @@ describe('ChallengeDetailPage', () => {
   });
 
   it.each([
-    ['progress above target', { target: 1000, progress: 4000 }, '100', '۴٬۰۰۰ قدم · ۱۰۰٪'],
-    ['target 0', { target: 0, progress: 50 }, '0', '۵۰ قدم · ۰٪'],
+    ['progress above target', { target: 1000, progress: 4000 }, '100', '۴٬۰۰۰ قدم، ۱۰۰٪'],
+    ['target 0', { target: 0, progress: 50 }, '0', '۵۰ قدم، ۰٪'],
   ])('a joined challenge with %s', async (_, overrides, percent, text) => {
     open(challengeJson({ joined: true, joinable: false, ...overrides }));
     expect(await screen.findByText(text)).toBeInTheDocument();
@@ -207,7 +207,7 @@ describe('ChallengeDetailPage', () => {
       }),
     );
     // A status of no section still opens its detail.
-    expect(await screen.findByText('هفتگی · اسپانسری · ۱۲ شرکت‌کننده')).toBeInTheDocument();
+    expect(await screen.findByText('هفتگی، اسپانسری، ۱۲ شرکت‌کننده')).toBeInTheDocument();
     expect(screen.getByText('+۳۰ XP')).toBeInTheDocument();
     expect(document.querySelector('.challenge-detail__image')).toBeInTheDocument();
     const me = screen.getByText('walker_me (شما)').closest('li')!;
@@ -257,7 +257,7 @@ describe('joining over the local service', () => {
       client: stack.client,
     });
     fireEvent.click(await screen.findByRole('button', { name: ChallengesTexts.join }));
-    expect(await screen.findByText('۰ قدم · ۰٪')).toBeInTheDocument();
+    expect(await screen.findByText('۰ قدم، ۰٪')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: ChallengesTexts.join })).not.toBeInTheDocument();
     expect(joins()).toHaveLength(1);
     expect(joins()[0]?.headers['x-signature']).toBeTruthy();

@@ -46,7 +46,7 @@ function cardLine(l10n: AppLocalizations, challenge: ChallengeItem): string {
     l10n.challengeParticipants(Fa.number(challenge.participants)),
   ]
     .filter((part) => part !== '')
-    .join(ChallengesTexts.separator);
+    .join(Fa.sep);
 }
 
 /** The detail's line: the kind, "sponsored" when it is, and the participants. */
@@ -57,7 +57,7 @@ function detailLine(l10n: AppLocalizations, challenge: ChallengeItem): string {
     l10n.challengeParticipants(Fa.number(challenge.participants)),
   ]
     .filter((part) => part !== '')
-    .join(ChallengesTexts.separator);
+    .join(Fa.sep);
 }
 
 /**
@@ -329,7 +329,7 @@ function ChallengeDetail({
             <ProgressBar fraction={challenge.fraction} label={challenge.title} gold={challenge.completed} />
             <p className="challenge-detail__progress">
               {metricTarget(challenge, challenge.progress)}
-              {ChallengesTexts.separator}
+              {Fa.sep}
               {Fa.percent(challenge.fraction * 100)}
             </p>
           </>

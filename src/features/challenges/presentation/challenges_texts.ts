@@ -15,5 +15,4 @@ export const ChallengesTexts = {
   km: 'کیلومتر',
   steps: 'قدم',
   xp: ' XP',
-  separator: ' · ',
 } as const;
