@@ -126,6 +126,8 @@ export abstract class AppLocalizations {
   abstract questsReady(count: string): string;
   /** ends: {date} */
   abstract challengeEnds(date: string): string;
+  /** starts: {date} */
+  abstract challengeStarts(date: string): string;
   /** {count} participants */
   abstract challengeParticipants(count: string): string;
   /** target: {target} */
@@ -415,6 +417,9 @@ export class AppLocalizationsFa extends AppLocalizations {
   }
   challengeEnds(date: string): string {
     return `پایان: ${date}`;
+  }
+  challengeStarts(date: string): string {
+    return `شروع: ${date}`;
   }
   challengeParticipants(count: string): string {
     return `${count} شرکت‌کننده`;

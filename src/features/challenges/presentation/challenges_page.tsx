@@ -61,13 +61,13 @@ function detailLine(l10n: AppLocalizations, challenge: ChallengeItem): string {
 }
 
 /**
- * The card's date text: the start day of an upcoming challenge, the long end date of an ended one
- * (a past end has no "time until"), else the time until the end.
+ * The card's date text: the start day of an upcoming challenge, the long date of an ended one's last
+ * day (a past end has no "time until"), else the time until the end.
  */
 export function cardDate(l10n: AppLocalizations, fa: ZonedFaDate, challenge: ChallengeItem): string {
-  if (challenge.status === 'upcoming') return fa.dayMonth(challenge.startsAt);
-  if (challenge.status === 'ended') return l10n.challengeEnds(fa.long(challenge.endsAt));
-  return l10n.challengeEnds(fa.relativeFuture(challenge.endsAt));
+  if (challenge.status === 'upcoming') return l10n.challengeStarts(fa.dayMonth(challenge.startsAt));
+  if (challenge.status === 'ended') return l10n.challengeEnds(fa.long(challenge.lastInstant));
+  return l10n.challengeEnds(fa.relativeFuture(challenge.lastInstant));
 }
 
 function useBack(fallback: string) {
@@ -302,8 +302,8 @@ function ChallengeDetail({
   const fa = faDateIn(useDayClock().location);
   const date =
     challenge.status === 'upcoming'
-      ? fa.long(challenge.startsAt)
-      : l10n.challengeEnds(fa.long(challenge.endsAt));
+      ? l10n.challengeStarts(fa.long(challenge.startsAt))
+      : l10n.challengeEnds(fa.long(challenge.lastInstant));
   return (
     <div className="challenge-detail__body">
       {challenge.imageUrl !== null && (
