@@ -126,8 +126,6 @@ export abstract class AppLocalizations {
   abstract questsReady(count: string): string;
   /** ends: {date} */
   abstract challengeEnds(date: string): string;
-  /** starts: {date} */
-  abstract challengeStarts(date: string): string;
   /** {count} participants */
   abstract challengeParticipants(count: string): string;
   /** target: {target} */
@@ -417,9 +415,6 @@ export class AppLocalizationsFa extends AppLocalizations {
   }
   challengeEnds(date: string): string {
     return `پایان: ${date}`;
-  }
-  challengeStarts(date: string): string {
-    return `شروع: ${date}`;
   }
   challengeParticipants(count: string): string {
     return `${count} شرکت‌کننده`;

@@ -65,7 +65,7 @@ function detailLine(l10n: AppLocalizations, challenge: ChallengeItem): string {
  * day (a past end has no "time until"), else the time until the end.
  */
 export function cardDate(l10n: AppLocalizations, fa: ZonedFaDate, challenge: ChallengeItem): string {
-  if (challenge.status === 'upcoming') return l10n.challengeStarts(fa.dayMonth(challenge.startsAt));
+  if (challenge.status === 'upcoming') return ChallengesTexts.starts(fa.dayMonth(challenge.startsAt));
   if (challenge.status === 'ended') return l10n.challengeEnds(fa.long(challenge.lastInstant));
   return l10n.challengeEnds(fa.relativeFuture(challenge.lastInstant));
 }
@@ -302,7 +302,7 @@ function ChallengeDetail({
   const fa = faDateIn(useDayClock().location);
   const date =
     challenge.status === 'upcoming'
-      ? l10n.challengeStarts(fa.long(challenge.startsAt))
+      ? ChallengesTexts.starts(fa.long(challenge.startsAt))
       : l10n.challengeEnds(fa.long(challenge.lastInstant));
   return (
     <div className="challenge-detail__body">
