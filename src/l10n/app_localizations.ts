@@ -66,8 +66,8 @@ export abstract class AppLocalizations {
   // Activity, walk and route map
   /** {km} km of cycling */
   abstract activityCyclingKm(km: string): string;
-  /** {steps} steps in {minutes} minutes; the points are added to your account after review */
-  abstract walkDoneBody(steps: string, minutes: string): string;
+  /** {steps} steps in {duration} ("۲ دقیقه", "۴۵ ثانیه"); the points are added to your account after review */
+  abstract walkDoneBody(steps: string, duration: string): string;
   /** cycling earns points by GPS distance: {pointsPerKm} points per kilometre (less than walking) */
   abstract walkCyclingHint(pointsPerKm: string): string;
   /** {count} routes in this area in the last 24 hours */
@@ -329,8 +329,8 @@ export class AppLocalizationsFa extends AppLocalizations {
   activityCyclingKm(km: string): string {
     return `${km} کیلومتر دوچرخه`;
   }
-  walkDoneBody(steps: string, minutes: string): string {
-    return `${steps} قدم در ${minutes} دقیقه. امتیاز پس از بررسی به حسابت اضافه می‌شود.`;
+  walkDoneBody(steps: string, duration: string): string {
+    return `${steps} قدم در ${duration}. امتیاز پس از بررسی به حسابت اضافه می‌شود.`;
   }
   walkCyclingHint(pointsPerKm: string): string {
     return `دوچرخه‌سواری با مسافت GPS امتیاز می‌گیرد: ${pointsPerKm} امتیاز در هر کیلومتر (کمتر از پیاده‌روی).`;
