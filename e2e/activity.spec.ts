@@ -90,7 +90,7 @@ test("the day's steps and sessions show, a session opens its detail, a pull brin
   await expect(rows).toHaveCount(2);
   // Latest first: the walk at 11:00, then the automatic record at 09:00 (Tehran time).
   await expect(rows.nth(0)).toContainText('۱۱:۰۰');
-  await expect(rows.nth(0)).toContainText('پیاده‌روی · ۲۰ دقیقه');
+  await expect(rows.nth(0)).toContainText('پیاده‌روی، ۲۰ دقیقه');
   await expect(rows.nth(1)).toContainText('۰۹:۰۰');
   await expect(rows.nth(1)).toContainText('۱٬۵۰۰ قدم');
   await expect(page.getByRole('button', { name: 'امروز', pressed: true })).toBeVisible();

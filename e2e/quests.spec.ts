@@ -109,7 +109,7 @@ test('a walk completes a daily quest, its claim credits the wallet, and a challe
   await page.getByText('پنجاه هزار قدم در یک هفته').first().click();
   await expect(page).toHaveURL(/\/challenges\/weekly-/);
   await page.getByRole('button', { name: 'شرکت در چالش' }).click();
-  await expect(page.getByText('۰ قدم · ۰٪')).toBeVisible();
+  await expect(page.getByText('۰ قدم، ۰٪')).toBeVisible();
   await expect(page.getByRole('button', { name: 'شرکت در چالش' })).toHaveCount(0);
   await expect(page.getByText(/\(شما\)$/)).toBeVisible();
 
@@ -127,7 +127,7 @@ test('a walk completes a daily quest, its claim credits the wallet, and a challe
     .evaluate((el) => el.scrollTo(0, 0));
   await shoot(page, 'challenges_list_joined');
   await card.click();
-  await expect(page.getByText('۵٬۰۰۰ قدم · ۱۰٪')).toBeVisible();
+  await expect(page.getByText('۵٬۰۰۰ قدم، ۱۰٪')).toBeVisible();
   await shoot(page, 'challenges_detail_joined');
 });
 

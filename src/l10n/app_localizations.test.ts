@@ -68,13 +68,13 @@ describe('messages', () => {
       l10n.postsRule('۲', '۱۰', '۵۰'),
       'هر لایک ۲ امتیاز و هر ۱۰ بازدید ۱ امتیاز؛ تا ۵۰ امتیاز برای هر عکس.',
     ],
-    ['cashoutWindow', l10n.cashoutWindow('۱۰۰', '۴۰'), `سقف ۳۰ روز: ۱۰۰ امتیاز · باقی${ZWNJ}مانده ۴۰`],
+    ['cashoutWindow', l10n.cashoutWindow('۱۰۰', '۴۰'), `سقف ۳۰ روز: ۱۰۰ امتیاز، باقی${ZWNJ}مانده ۴۰`],
     ['storeFewLeft', l10n.storeFewLeft('۳'), 'فقط ۳ عدد باقی مانده'],
     ['campaignMine', l10n.campaignMine('۱', '۳'), `۱ از ۳ پاداش گرفته${ZWNJ}ای`],
     ['homeSyncedAt', l10n.homeSyncedAt('۱۰:۳۰'), `به${ZWNJ}روزرسانی ۱۰:۳۰`],
     ['challengesUpcoming', l10n.challengesUpcoming, `به${ZWNJ}زودی`],
     ['challengesEnded', l10n.challengesEnded, `پایان${ZWNJ}یافته`],
-    ['levelLabel', l10n.levelLabel('۳', 'پیاده‌رو'), 'سطح ۳ · پیاده‌رو'],
+    ['levelLabel', l10n.levelLabel('۳', 'پیاده‌رو'), 'سطح ۳، پیاده‌رو'],
   ])('%s', (_, actual, expected) => {
     expect(actual).toBe(expected);
   });

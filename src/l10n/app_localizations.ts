@@ -2,6 +2,7 @@
 // argument arrives already formatted (numbers through Fa, dates through FaDate); the table only
 // places them. Persian keeps a noun singular after a numeral, so no message has plural forms.
 // `fa` is the only locale.
+import { Fa } from '../core/format/fa';
 
 /** A locale as a BCP 47 tag ("fa", "fa-IR") or an Intl.Locale. */
 export type LocaleLike = string | Intl.Locale;
@@ -65,8 +66,8 @@ export abstract class AppLocalizations {
   // Activity, walk and route map
   /** {km} km of cycling */
   abstract activityCyclingKm(km: string): string;
-  /** {steps} steps in {minutes} minutes; the points are added to your account after review */
-  abstract walkDoneBody(steps: string, minutes: string): string;
+  /** {steps} steps in {duration} ("۲ دقیقه", "۴۵ ثانیه"); the points are added to your account after review */
+  abstract walkDoneBody(steps: string, duration: string): string;
   /** cycling earns points by GPS distance: {pointsPerKm} points per kilometre (less than walking) */
   abstract walkCyclingHint(pointsPerKm: string): string;
   /** {count} routes in this area in the last 24 hours */
@@ -97,7 +98,7 @@ export abstract class AppLocalizations {
   abstract rewardedCardBody(times: string): string;
 
   // Cash-out
-  /** 30-day cap: {cap} points · remaining {remaining} */
+  /** 30-day cap: {cap} points, remaining {remaining} */
   abstract cashoutWindow(cap: string, remaining: string): string;
   /** each request between {min} and {max} points */
   abstract cashoutLimits(min: string, max: string): string;
@@ -139,7 +140,7 @@ export abstract class AppLocalizations {
   abstract get challengesEmpty(): string;
   /** {xp} of {nextXp} XP */
   abstract levelXp(xp: string, nextXp: string): string;
-  /** level {level} · {title} */
+  /** level {level}, {title} */
   abstract levelLabel(level: string, title: string): string;
   /** level {level} */
   abstract profileLevel(level: string): string;
@@ -255,7 +256,7 @@ export abstract class AppLocalizations {
   abstract deleteAccountPending(date: string): string;
   /** on a deletion request the account is deleted after {days} days and can be withdrawn until then; personal data is deleted, financial records stay, anonymised */
   abstract deleteAccountBody(days: string): string;
-  /** {days} days · best: {best} */
+  /** {days} days, best: {best} */
   abstract healthStreakValue(days: string, best: string): string;
   /** {days} days with the goal complete */
   abstract healthGoalDays(days: string): string;
@@ -328,8 +329,8 @@ export class AppLocalizationsFa extends AppLocalizations {
   activityCyclingKm(km: string): string {
     return `${km} کیلومتر دوچرخه`;
   }
-  walkDoneBody(steps: string, minutes: string): string {
-    return `${steps} قدم در ${minutes} دقیقه. امتیاز پس از بررسی به حسابت اضافه می‌شود.`;
+  walkDoneBody(steps: string, duration: string): string {
+    return `${steps} قدم در ${duration}. امتیاز پس از بررسی به حسابت اضافه می‌شود.`;
   }
   walkCyclingHint(pointsPerKm: string): string {
     return `دوچرخه‌سواری با مسافت GPS امتیاز می‌گیرد: ${pointsPerKm} امتیاز در هر کیلومتر (کمتر از پیاده‌روی).`;
@@ -375,7 +376,7 @@ export class AppLocalizationsFa extends AppLocalizations {
 
   // Cash-out
   cashoutWindow(cap: string, remaining: string): string {
-    return `سقف ۳۰ روز: ${cap} امتیاز · باقی‌مانده ${remaining}`;
+    return `سقف ۳۰ روز: ${cap} امتیاز${Fa.sep}باقی‌مانده ${remaining}`;
   }
   cashoutLimits(min: string, max: string): string {
     return `هر درخواست بین ${min} تا ${max} امتیاز`;
@@ -437,7 +438,7 @@ export class AppLocalizationsFa extends AppLocalizations {
     return `${xp} از ${nextXp} XP`;
   }
   levelLabel(level: string, title: string): string {
-    return `سطح ${level} · ${title}`;
+    return `سطح ${level}${Fa.sep}${title}`;
   }
   profileLevel(level: string): string {
     return `سطح ${level}`;
@@ -607,7 +608,7 @@ export class AppLocalizationsFa extends AppLocalizations {
     return `با درخواست حذف، حساب شما پس از ${days} روز حذف می‌شود و تا آن زمان می‌توانید انصراف دهید. اطلاعات شخصی حذف و سوابق مالی به‌صورت ناشناس نگهداری می‌شوند.`;
   }
   healthStreakValue(days: string, best: string): string {
-    return `${days} روز · بهترین: ${best}`;
+    return `${days} روز${Fa.sep}بهترین: ${best}`;
   }
   healthGoalDays(days: string): string {
     return `${days} روز هدف کامل`;

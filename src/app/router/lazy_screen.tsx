@@ -1,5 +1,8 @@
 import { type ComponentType, isValidElement, type ReactNode, Suspense, use } from 'react';
 
+/** The fields React reads on a promise given to `use`: a fulfilled one is read without suspending. */
+type TrackedPromise<T> = Promise<T> & { status?: string; value?: T };
+
 /** A screen whose code loads when it is first needed; `preload` fetches it ahead of that. */
 export type LazyScreen<P extends object> = ComponentType<P> & { readonly preload: () => Promise<unknown> };
 
@@ -14,26 +17,30 @@ export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
   options: { readonly fallback?: ReactNode } = {},
 ): LazyScreen<P> {
-  let loaded: ComponentType<P> | null = null;
-  let loading: Promise<ComponentType<P>> | null = null;
+  // The promise carries React's own record of a settled promise, so `use` returns the loaded screen
+  // synchronously once it is there; every render calls `use` the same way.
+  let loading: TrackedPromise<ComponentType<P>> | null = null;
   const preload = (): Promise<ComponentType<P>> => {
-    loading ??= load().then(
+    if (loading !== null) return loading;
+    const pending: TrackedPromise<ComponentType<P>> = load().then(
       (component) => {
-        loaded = component;
+        pending.status = 'fulfilled';
+        pending.value = component;
         return component;
       },
       (error: unknown) => {
         // A failed download is tried again on the next visit.
-        loading = null;
+        if (loading === pending) loading = null;
         throw error;
       },
     );
-    return loading;
+    loading = pending;
+    return pending;
   };
 
   // biome-ignore lint/correctness/noComponentHookFactories: made once per screen when the route table module loads, never during a render
   function Screen(props: P) {
-    const Loaded = loaded ?? use(preload());
+    const Loaded = use(preload());
     return <Loaded {...props} />;
   }
   const { fallback } = options;

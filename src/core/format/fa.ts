@@ -11,7 +11,7 @@ const MINUS = '\u2212'; // −
 const PERCENT = '\u066A'; // ٪
 const RIAL = ' ریال';
 // Joins the parts of one line of text. In the app's font a middle dot is drawn like the Persian
-// zero («۲ · دقیقه» reads «۲۰ دقیقه»), so parts are joined with the Persian comma instead.
+// zero (U+00B7 between «۲» and «دقیقه» reads «۲۰ دقیقه»), so parts are joined with the Persian comma instead.
 const SEPARATOR = '، ';
 
 export interface NumberOptions {

@@ -2,6 +2,7 @@
 // that background step counting needs, and the maker's autostart setting. The gate's logic only sees
 // this interface.
 
+import { Capacitor } from '@capacitor/core';
 import { type OemPlugin, oemPluginProvider } from '../platform/oem';
 import { provider } from '../providers/container';
 import {
@@ -26,6 +27,11 @@ export interface OemInfo {
 }
 
 export interface DevicePermissions {
+  /**
+   * Whether `openAppSettings` can show the app's settings page. A browser page cannot open its site
+   * settings: there the user is told how to change them by hand.
+   */
+  readonly opensSettings: boolean;
   /** The permission's status, without a prompt. */
   status(permission: RequiredPermission): Promise<GateStatus>;
   /** Shows the system request and answers the new status. */
@@ -59,6 +65,7 @@ export class PlatformDevicePermissions implements DevicePermissions {
   constructor(
     private readonly permissions: RuntimePermissionsPlugin,
     private readonly native: OemPlugin,
+    readonly opensSettings: boolean = Capacitor.isNativePlatform(),
   ) {}
 
   async status(permission: RequiredPermission): Promise<GateStatus> {

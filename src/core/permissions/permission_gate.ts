@@ -73,6 +73,11 @@ export class PermissionGateController {
     return this.store.getState();
   }
 
+  /** Whether a permission refused for good can be changed from a settings page the app opens. */
+  get opensSettings(): boolean {
+    return this.device.opensSettings;
+  }
+
   get satisfied(): boolean {
     const gate = this.state.value;
     return gate !== null && isGateSatisfied(gate);

@@ -1,7 +1,8 @@
 // When the app comes back to the foreground — the moment a permission switched in the system settings
 // becomes visible to it. On Android the App plugin reports the activity state; in a browser the same
-// plugin follows `visibilitychange`, and a permission changed in the site settings while the page
-// stays in view is reported by the Permissions API's change events.
+// plugin follows `visibilitychange`, the window's `focus` covers a return from the browser's own site
+// settings (a popup over a page that stays visible), and a permission changed while the page stays in
+// view is reported by the Permissions API's change events where the browser has them.
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 
@@ -32,15 +33,24 @@ function watchPermissionChanges(onChange: () => void): () => void {
   };
 }
 
+function watchFocus(onFocus: () => void): () => void {
+  if (typeof window === 'undefined') return () => {};
+  window.addEventListener('focus', onFocus);
+  return () => window.removeEventListener('focus', onFocus);
+}
+
 export const platformResumeSignal: ResumeSignal = {
   listen(onResume) {
     const handle = App.addListener('appStateChange', ({ isActive }) => {
       if (isActive) onResume();
     });
-    const stopWatching = Capacitor.isNativePlatform() ? () => {} : watchPermissionChanges(onResume);
+    // A phone has only the App plugin's signal; a browser adds its own.
+    const stops = Capacitor.isNativePlatform()
+      ? []
+      : [watchPermissionChanges(onResume), watchFocus(onResume)];
     return () => {
       void handle.then((h) => h.remove()).catch(() => {});
-      stopWatching();
+      for (const stop of stops) stop();
     };
   },
 };

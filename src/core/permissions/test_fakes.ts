@@ -18,6 +18,8 @@ export class FakeDevice implements DevicePermissions {
     battery: 'granted',
   };
   info: OemInfo = { family: null, manufacturer: '' };
+  /** A phone by default; false for a browser. */
+  opensSettings = true;
   answerOnRequest: GateStatus = 'granted';
   failNextRead: Error | null = null;
   readonly calls: string[] = [];

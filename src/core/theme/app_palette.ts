@@ -47,6 +47,22 @@ export function cssColor(c: AppColor): string {
   return `rgb(${n(c.r)} ${n(c.g)} ${n(c.b)} / ${n(c.a / 255)})`;
 }
 
+function linear(channel: number): number {
+  const c = channel / 255;
+  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+}
+
+/** Relative luminance of an opaque colour, as WCAG 2 defines it. */
+export function luminance(c: AppColor): number {
+  return 0.2126 * linear(c.r) + 0.7152 * linear(c.g) + 0.0722 * linear(c.b);
+}
+
+/** WCAG 2 contrast ratio of two opaque colours, 1 to 21; text needs 4.5. */
+export function contrastRatio(a: AppColor, b: AppColor): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
 export const paletteRoles = [
   'surface',
   'surfaceLow',
@@ -115,7 +131,7 @@ export class AppPalette {
       outline: 0xffe3e8e4,
       textPrimary: 0xff101814,
       textSecondary: 0xff56615b,
-      textMuted: 0xff8a948e,
+      textMuted: 0xff646e68,
       primary: 0xff1a7f4b,
       primaryStrong: 0xff0f5e36,
       primarySoft: 0xffe7f3ec,
@@ -136,7 +152,7 @@ export class AppPalette {
       outline: 0xff26312b,
       textPrimary: 0xffeaf0ec,
       textSecondary: 0xffa3afa8,
-      textMuted: 0xff6f7a74,
+      textMuted: 0xff8c9791,
       primary: 0xff3fb57a,
       primaryStrong: 0xff6ccb9a,
       primarySoft: 0xff16291f,

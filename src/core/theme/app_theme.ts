@@ -41,14 +41,17 @@ export interface AppThemeData {
 }
 
 function colorScheme(p: AppPalette, brightness: Brightness): ColorScheme {
+  // The dark set's green, red and gold are light enough that white text on them falls below 4.5:1
+  // (2.6:1 on the green); there text on a fill takes the darkest surface colour instead.
+  const onFill = brightness === 'dark' ? p.surface : white;
   return {
     brightness,
     primary: p.primary,
-    onPrimary: white,
+    onPrimary: onFill,
     secondary: p.gold,
-    onSecondary: p.textPrimary,
+    onSecondary: brightness === 'dark' ? p.surface : p.textPrimary,
     error: p.danger,
-    onError: white,
+    onError: onFill,
     surface: p.surface,
     onSurface: p.textPrimary,
     primaryContainer: p.primarySoft,
@@ -87,9 +90,14 @@ export const AppTheme = {
   of(brightness: Brightness): AppThemeData {
     return brightness === 'dark' ? AppTheme.dark : AppTheme.light;
   },
-  /** Custom properties besides the palette's: fixed colours every theme shares. */
-  fixedVariables(): Record<string, string> {
-    return { '--on-primary': cssColor(white) };
+  /** Custom properties besides the palette's: the text colours on the green, red and gold fills. */
+  onFillVariables(theme: AppThemeData): Record<string, string> {
+    const { onPrimary, onError, onSecondary } = theme.colorScheme;
+    return {
+      '--on-primary': cssColor(onPrimary),
+      '--on-danger': cssColor(onError),
+      '--on-gold': cssColor(onSecondary),
+    };
   },
 };
 

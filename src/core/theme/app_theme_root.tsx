@@ -71,7 +71,6 @@ export function AppThemeRoot({
 
   useLayoutEffect(() => {
     const root = document.documentElement;
-    for (const [name, v] of Object.entries(AppTheme.fixedVariables())) root.style.setProperty(name, v);
     root.style.setProperty('--text-scale', String(cappedTextScale(textScale ?? platformTextScale())));
   }, [textScale]);
 
@@ -79,6 +78,9 @@ export function AppThemeRoot({
     const root = document.documentElement;
     const target = value.theme.palette;
     root.dataset.theme = brightness;
+    for (const [name, v] of Object.entries(AppTheme.onFillVariables(value.theme))) {
+      root.style.setProperty(name, v);
+    }
     root.style.colorScheme = brightness;
     setMetaThemeColor(cssColor(target.surface));
     const from = shown.current;

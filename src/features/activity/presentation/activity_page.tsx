@@ -200,7 +200,7 @@ function SessionRow({ session, fa }: { session: WalkSession; fa: ZonedFaDate }) 
         <span className="session-row__headline">{sessionHeadline(session, l10n)}</span>
         <span className="session-row__sub">
           {sessionKindLabel(session)}
-          {ActivityTexts.separator}
+          {Fa.sep}
           {fa.duration(session.durationS * 1000)}
         </span>
       </span>

@@ -163,7 +163,7 @@ describe('activity history over the local service', () => {
     expect(rows.map((row) => within(row).getByText(/قدم$/).textContent)).toEqual(['۸۰۰ قدم', '۱٬۲۰۰ قدم']);
     // 11:30 Tehran time for the later one; a passive session of ten minutes.
     expect(rows[0]).toHaveTextContent('۱۱:۳۰');
-    expect(rows[0]).toHaveTextContent(`${ActivityTexts.automatic} · ۱۰ دقیقه`);
+    expect(rows[0]).toHaveTextContent(`${ActivityTexts.automatic}، ۱۰ دقیقه`);
     expect(dayRequests()).toEqual(['']);
 
     fireEvent.click(rows[1]!);
@@ -316,7 +316,7 @@ describe('activity history from fixture records', () => {
     expect(statTile(ActivityTexts.activeTime)).toHaveAccessibleName('زمان فعالیت: ۷۴ دقیقه');
     const [ride, walk] = sessionRows();
     expect(ride).toHaveTextContent('۱۲٫۵ کیلومتر دوچرخه');
-    expect(ride).toHaveTextContent(`${ActivityTexts.ride} · ۱ ساعت و ۵ دقیقه`);
+    expect(ride).toHaveTextContent(`${ActivityTexts.ride}، ۱ ساعت و ۵ دقیقه`);
     expect(within(ride!).getByText('در حال بررسی')).toHaveAttribute('data-status', 'under_review');
     expect(within(walk!).getByText('رد‌شده')).toHaveStyle({ color: 'var(--danger)' });
   });
@@ -371,7 +371,7 @@ describe('session detail from fixture records', () => {
     expect(screen.getByText(ActivityTexts.automatic)).toBeInTheDocument();
     expect(screen.getByText('۳٬۲۰۰ قدم', { selector: '.session-detail__headline' })).toBeVisible();
     // 06:30Z is 10:00 in Tehran; 8 March 2025 is 18 Esfand 1403.
-    expect(screen.getByText('۱۸ اسفند ۱۴۰۳ · ۱۰:۰۰ تا ۱۰:۴۰')).toBeInTheDocument();
+    expect(screen.getByText('۱۸ اسفند ۱۴۰۳، ۱۰:۰۰ تا ۱۰:۴۰')).toBeInTheDocument();
     expect(statTile(ActivityTexts.duration)).toHaveAccessibleName('مدت: ۱:۰۲:۰۵');
     expect(statTile(ActivityTexts.distance)).toHaveAccessibleName('مسافت: ۲٫۴ کیلومتر');
     expect(statTile(ActivityTexts.calories)).toHaveAccessibleName('کالری تخمینی: ۱۲۱ کیلوکالری');

@@ -23,7 +23,6 @@ export const ActivityTexts = {
   ride: 'دوچرخه‌سواری',
   walk: 'پیاده‌روی',
   automatic: 'ثبت خودکار',
-  separator: ' · ',
   detailTitle: 'جزئیات فعالیت',
   back: 'بازگشت',
   until: ' تا ',

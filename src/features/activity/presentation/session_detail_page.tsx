@@ -67,7 +67,7 @@ function Body({ session, fa }: { session: WalkSession; fa: ZonedFaDate }) {
       )}
       <p className="session-detail__line">
         {fa.long(session.startedAt)}
-        {ActivityTexts.separator}
+        {Fa.sep}
         {fa.time(session.startedAt)}
         {ActivityTexts.until}
         {fa.time(session.endedAt)}

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createBrowserRouter, RouterProvider } from 'react-router';
 import { createStore } from 'zustand/vanilla';
@@ -174,10 +175,18 @@ function holdStop(web: StepWeb) {
 }
 
 describe('WalkPage before a walk', () => {
+  it('on the phone says the walk is recorded with the app closed', async () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    await renderWalk();
+    expect(screen.getByText(WalkTexts.intro)).toBeInTheDocument();
+  });
+
   it('shows the explanation, the GPS switch off and the start button', async () => {
     await renderWalk();
     expect(screen.getByRole('heading', { name: WalkTexts.title })).toBeInTheDocument();
-    expect(screen.getByText(WalkTexts.intro)).toBeInTheDocument();
+    // In a browser closing the page stops the walk, so the page does not promise otherwise.
+    expect(screen.getByText(WalkTexts.introWeb)).toBeInTheDocument();
+    expect(screen.queryByText(WalkTexts.intro)).not.toBeInTheDocument();
     expect(screen.getByRole('switch', { name: WalkTexts.gpsTitle })).toHaveAttribute('aria-checked', 'false');
     expect(screen.getByText(WalkTexts.gpsSubtitle)).toBeInTheDocument();
     expect(button(WalkTexts.start)).toBeEnabled();
@@ -353,7 +362,7 @@ describe('WalkPage stop', () => {
 
     await act(async () => hold!.release());
     expect(await screen.findByRole('heading', { name: WalkTexts.doneTitle })).toBeInTheDocument();
-    expect(screen.getByText(l10n.walkDoneBody('۱۲۰', '۰'))).toBeInTheDocument();
+    expect(screen.getByText(l10n.walkDoneBody('۱۲۰', '۵۹ ثانیه'))).toBeInTheDocument();
     expect(screen.queryByText(WalkTexts.offline)).not.toBeInTheDocument();
   });
 
@@ -366,7 +375,7 @@ describe('WalkPage stop', () => {
     s.clock.now = T0 + 120_000;
     fireEvent.click(button(WalkTexts.stop));
     expect(await screen.findByText(WalkTexts.offline)).toBeInTheDocument();
-    expect(screen.getByText(l10n.walkDoneBody('۳۰', '۲'))).toBeInTheDocument();
+    expect(screen.getByText(l10n.walkDoneBody('۳۰', '۲ دقیقه'))).toBeInTheDocument();
   });
 
   it('offers a way out when saving fails after the phone ended the walk, and reports it', async () => {
@@ -392,9 +401,19 @@ describe('WalkPage stop', () => {
 });
 
 describe('WalkPage result', () => {
+  it.each([
+    [45_000, '۴۵ ثانیه'],
+    [59_999, '۵۹ ثانیه'],
+    [60_000, '۱ دقیقه'],
+    [3_900_000 + 59_000, '۶۵ دقیقه'],
+  ])('a walk of %i ms reads «%s»: seconds under a minute, else whole minutes', async (duration, text) => {
+    await renderWalk({ state: ActiveWalkState.finished(100, duration, true) });
+    expect(screen.getByText(l10n.walkDoneBody('۱۰۰', text))).toBeInTheDocument();
+  });
+
   it('shows the whole minutes of the walk without grouping, then closes on "باشه"', async () => {
     const s = await renderWalk({ state: ActiveWalkState.finished(7250, 3_900_000 + 59_000, true) });
-    expect(screen.getByText(l10n.walkDoneBody('۷٬۲۵۰', '۶۵'))).toBeInTheDocument();
+    expect(screen.getByText(l10n.walkDoneBody('۷٬۲۵۰', '۶۵ دقیقه'))).toBeInTheDocument();
     fireEvent.click(button(WalkTexts.done));
     await waitFor(() => expect(s.router.state.location.pathname).toBe('/home'));
     expect(s.controller.state).toBe(ActiveWalkState.idle);

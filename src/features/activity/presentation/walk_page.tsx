@@ -1,6 +1,8 @@
 // The screen of an active walk: choose GPS, start, watch the live figures, stop, see the result.
 // Every walk state comes from the one walk controller; the screen only asks for permissions and calls
 // start, stop and reset. Leaving the screen does not stop a walk: coming back shows it again.
+
+import { Capacitor } from '@capacitor/core';
 import {
   ArrowRight,
   Bicycle,
@@ -166,7 +168,9 @@ function Idle({
     <div className="walk-idle">
       <div className="walk-idle__scroll">
         {/* The weather card (four hourly items) joins here with the wellbeing feature. */}
-        <p className="walk-idle__intro">{WalkTexts.intro}</p>
+        <p className="walk-idle__intro">
+          {Capacitor.isNativePlatform() ? WalkTexts.intro : WalkTexts.introWeb}
+        </p>
         <AppCard inset="12px 16px">
           <div className="walk-idle__gps">
             <label className="walk-idle__gps-text" htmlFor="walk-gps">
@@ -316,6 +320,11 @@ export function MoveModeBadge({ mode }: { mode: MoveMode }) {
 function Finished({ walk, onDone }: { walk: WalkFinished; onDone: () => void }) {
   const l10n = useL10n();
   const minutes = Math.trunc(walk.duration / MINUTE_MS);
+  // «۰ دقیقه» says nothing: a walk under a minute reads in seconds.
+  const length =
+    minutes >= 1
+      ? WalkTexts.minutes(Fa.digits(minutes))
+      : WalkTexts.seconds(Fa.digits(Math.max(0, Math.trunc(walk.duration / 1000))));
   return (
     <div className="walk-finished">
       <div className="walk-finished__space" />
@@ -323,7 +332,7 @@ function Finished({ walk, onDone }: { walk: WalkFinished; onDone: () => void }) 
         <Trail progress={1} count={16} height={64} highlight />
       </div>
       <h2 className="walk-finished__title">{WalkTexts.doneTitle}</h2>
-      <p className="walk-finished__body">{l10n.walkDoneBody(Fa.number(walk.steps), Fa.digits(minutes))}</p>
+      <p className="walk-finished__body">{l10n.walkDoneBody(Fa.number(walk.steps), length)}</p>
       {!walk.synced && <p className="walk-finished__offline">{WalkTexts.offline}</p>}
       <div className="walk-finished__space" />
       <AppButton label={WalkTexts.done} expand onPressed={onDone} />

@@ -5,8 +5,15 @@ import type { WalkFailureCode } from '../application/active_walk_controller';
 export const WalkTexts = {
   title: 'پیاده‌روی',
   back: 'بازگشت',
+  /** The intro on the phone, where the walk is recorded with the app closed. */
   intro:
     'پیاده‌روی را شروع کن تا قدم‌ها، زمان و مسافتت دقیق‌تر ثبت شود. می‌توانی برنامه را ببندی؛ ثبت ادامه دارد.',
+  /** The intro in a browser, where closing the page stops the walk. */
+  introWeb:
+    'پیاده‌روی را شروع کن تا قدم‌ها، زمان و مسافتت دقیق‌تر ثبت شود. تا پایان پیاده‌روی این صفحه را باز نگه دار؛ با بستن آن ثبت متوقف می‌شود.',
+  /** A walk shorter than a minute: its seconds. */
+  seconds: (seconds: string) => `${seconds} ثانیه`,
+  minutes: (minutes: string) => `${minutes} دقیقه`,
   gpsTitle: 'ثبت مسیر با GPS',
   gpsSubtitle: 'مسافت دقیق‌تر، مصرف باتری بیشتر',
   start: 'شروع',

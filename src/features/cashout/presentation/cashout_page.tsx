@@ -262,7 +262,7 @@ function IdentityStep({ actions }: { actions: Actions }) {
         <>
           <p className="cashout-step__strong">{identity.fullName}</p>
           <p className="cashout-step__text">
-            {`${CashoutTexts.nationalCode}: ${Fa.digits(identity.nationalCode)} · ${FaDate.long(identity.birthDate)}`}
+            {`${CashoutTexts.nationalCode}: ${Fa.digits(identity.nationalCode)}${Fa.sep}${FaDate.long(identity.birthDate)}`}
           </p>
           {identity.rejectionReason !== null && <p className="cashout-danger">{identity.rejectionReason}</p>}
         </>
@@ -494,7 +494,7 @@ function RequestRow({ request, actions }: { request: CashoutRequest; actions: Ac
         <StatusChip status={request.status} label={request.statusLabel} />
       </div>
       <p className="cashout-request__line">
-        {`${Fa.number(request.points)} ${CashoutTexts.points} · ${request.bank ?? ''} · ${FaDate.long(request.createdAt)}`}
+        {`${Fa.number(request.points)} ${CashoutTexts.points}${Fa.sep}${request.bank ?? ''}${Fa.sep}${FaDate.long(request.createdAt)}`}
       </p>
       {pending && request.queuePosition !== null && (
         <p className="cashout-request__queue">{l10n.cashoutQueue(Fa.number(request.queuePosition))}</p>

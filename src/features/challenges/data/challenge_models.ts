@@ -78,6 +78,15 @@ export class ChallengeItem {
     return this.completedAt !== null;
   }
 
+  /**
+   * The last instant inside the challenge, whose date is its last day. `endsAt` is the instant it
+   * closes: the midnight after the last day names the next day, a last second names the right one,
+   * and one millisecond before either is on the last day.
+   */
+  get lastInstant(): Date {
+    return new Date(this.endsAt.getTime() - 1);
+  }
+
   /** Progress towards the target, 0 to 1; 0 when there is no target. */
   get fraction(): number {
     if (this.target === 0) return 0;

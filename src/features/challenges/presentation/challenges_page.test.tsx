@@ -1,13 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import axios from 'axios';
 import type { RunningLocalApi } from '../../../../local-api/app';
-import { FaDate } from '../../../core/format/fa_date';
+import { FaDate, faDateIn } from '../../../core/format/fa_date';
 import { ApiException } from '../../../core/network/api_exception';
+import { l10n } from '../../../l10n/app_localizations';
 import { registerDevice, signIn, startTestApi, type TestClient, testClient } from '../../../test/api_fixture';
 import { deferred } from '../../../test/recording_server';
 import { challengeJson, leaderJson } from '../data/challenge_fixtures';
+import { ChallengeItem } from '../data/challenge_models';
 import { renderChallengeScreens } from './challenge_screen_harness';
-import { metricTarget } from './challenges_page';
+import { cardDate, metricTarget } from './challenges_page';
 import { ChallengesTexts } from './challenges_texts';
 
 const adapter = axios.defaults.adapter;
@@ -50,6 +52,45 @@ describe('metricTarget', () => {
     ['floors', 12, '۱۲ قدم'],
   ])('%s %d reads %s', (metric, value, text) => {
     expect(metricTarget({ metric }, value)).toBe(text);
+  });
+});
+
+describe('challenge dates', () => {
+  // A week of Saturday 5 to Friday 11 Dey 1405, in Tehran; services send its end either as the
+  // midnight that closes it or as its last second.
+  const ends = [
+    ['the closing midnight', '2027-01-01T20:30:00.000Z'],
+    ['the last second', '2027-01-01T20:29:59.000Z'],
+  ] as const;
+  const fa = faDateIn('Asia/Tehran');
+  const item = (overrides: Record<string, unknown>) => ChallengeItem.fromJson(challengeJson(overrides));
+
+  it.each(ends)('an ended challenge whose end is %s names its last day', (_, endsAt) => {
+    expect(cardDate(l10n, fa, item({ status: 'ended', ends_at: endsAt }))).toBe('پایان: ۱۱ دی ۱۴۰۵');
+  });
+
+  it.each(ends)('a running challenge whose end is %s, days away, names its last day', (_, endsAt) => {
+    vi.useFakeTimers({ now: Date.parse('2026-12-26T08:00:00.000Z'), toFake: ['Date'] });
+    try {
+      expect(cardDate(l10n, fa, item({ status: 'running', ends_at: endsAt }))).toBe('پایان: ۱۱ دی ۱۴۰۵');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each(ends)('the detail of a challenge whose end is %s names its last day', async (_, endsAt) => {
+    renderChallengeScreens({
+      at: '/challenges/c1',
+      client: listClient([challengeJson({ id: 'c1', ends_at: endsAt })]),
+    });
+    expect(await screen.findByText('پایان: ۱۱ دی ۱۴۰۵')).toBeInTheDocument();
+  });
+
+  it('an upcoming challenge labels its start, on the card and in the detail', async () => {
+    const upcoming = { id: 'c1', status: 'upcoming', starts_at: '2026-12-25T20:30:00.000Z' };
+    expect(cardDate(l10n, fa, item(upcoming))).toBe('شروع: ۵ دی');
+    renderChallengeScreens({ at: '/challenges/c1', client: listClient([challengeJson(upcoming)]) });
+    expect(await screen.findByText('شروع: ۵ دی ۱۴۰۵')).toBeInTheDocument();
   });
 });
 
@@ -102,21 +143,22 @@ describe('ChallengesPage', () => {
       ]),
     });
     const running = await screen.findByText('جاری').then(() => cardOf('جاری'));
-    expect(within(running).getByText('هفتگی · هدف: ۵۰٬۰۰۰ قدم · ۱۲ شرکت‌کننده')).toBeInTheDocument();
-    expect(within(running).getByText(`پایان: ${FaDate.long(FAR)}`)).toBeInTheDocument();
+    expect(within(running).getByText('هفتگی، هدف: ۵۰٬۰۰۰ قدم، ۱۲ شرکت‌کننده')).toBeInTheDocument();
+    expect(within(running).getByText(`پایان: ${FaDate.long(Date.parse(FAR) - 1)}`)).toBeInTheDocument();
     expect(within(running).getByText(ChallengesTexts.sponsored)).toBeInTheDocument();
     expect(within(running).getByText(ChallengesTexts.inProgress)).toBeInTheDocument();
     expect(within(running).getByRole('progressbar')).toHaveAttribute('aria-valuenow', '50');
     expect(within(running).getByText('+۱۵۰')).toBeInTheDocument();
 
     const upcoming = cardOf('آینده');
-    expect(within(upcoming).getByText('۵ دی')).toBeInTheDocument();
+    expect(within(upcoming).getByText('شروع: ۵ دی')).toBeInTheDocument();
     expect(within(upcoming).queryByRole('progressbar')).not.toBeInTheDocument();
     expect(within(upcoming).queryByText(ChallengesTexts.inProgress)).not.toBeInTheDocument();
 
-    // An ended challenge shows the day it ended, as its detail does, never "right now".
+    // An ended challenge shows its last day (it closed at the midnight after it), as its detail does,
+    // never "right now".
     const ended = cardOf('تمام‌شده');
-    expect(within(ended).getByText('پایان: ۲۲ آذر ۱۴۰۵')).toBeInTheDocument();
+    expect(within(ended).getByText('پایان: ۲۱ آذر ۱۴۰۵')).toBeInTheDocument();
     expect(within(ended).queryByText(/همین حالا/)).not.toBeInTheDocument();
     expect(within(ended).getByText(ChallengesTexts.completed)).toBeInTheDocument();
     expect(within(ended).queryByText(ChallengesTexts.inProgress)).not.toBeInTheDocument();
@@ -169,8 +211,8 @@ describe('ChallengeDetailPage', () => {
   });
 
   it.each([
-    ['progress above target', { target: 1000, progress: 4000 }, '100', '۴٬۰۰۰ قدم · ۱۰۰٪'],
-    ['target 0', { target: 0, progress: 50 }, '0', '۵۰ قدم · ۰٪'],
+    ['progress above target', { target: 1000, progress: 4000 }, '100', '۴٬۰۰۰ قدم، ۱۰۰٪'],
+    ['target 0', { target: 0, progress: 50 }, '0', '۵۰ قدم، ۰٪'],
   ])('a joined challenge with %s', async (_, overrides, percent, text) => {
     open(challengeJson({ joined: true, joinable: false, ...overrides }));
     expect(await screen.findByText(text)).toBeInTheDocument();
@@ -207,7 +249,7 @@ describe('ChallengeDetailPage', () => {
       }),
     );
     // A status of no section still opens its detail.
-    expect(await screen.findByText('هفتگی · اسپانسری · ۱۲ شرکت‌کننده')).toBeInTheDocument();
+    expect(await screen.findByText('هفتگی، اسپانسری، ۱۲ شرکت‌کننده')).toBeInTheDocument();
     expect(screen.getByText('+۳۰ XP')).toBeInTheDocument();
     expect(document.querySelector('.challenge-detail__image')).toBeInTheDocument();
     const me = screen.getByText('walker_me (شما)').closest('li')!;
@@ -257,7 +299,7 @@ describe('joining over the local service', () => {
       client: stack.client,
     });
     fireEvent.click(await screen.findByRole('button', { name: ChallengesTexts.join }));
-    expect(await screen.findByText('۰ قدم · ۰٪')).toBeInTheDocument();
+    expect(await screen.findByText('۰ قدم، ۰٪')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: ChallengesTexts.join })).not.toBeInTheDocument();
     expect(joins()).toHaveLength(1);
     expect(joins()[0]?.headers['x-signature']).toBeTruthy();

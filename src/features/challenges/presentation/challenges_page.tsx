@@ -46,7 +46,7 @@ function cardLine(l10n: AppLocalizations, challenge: ChallengeItem): string {
     l10n.challengeParticipants(Fa.number(challenge.participants)),
   ]
     .filter((part) => part !== '')
-    .join(ChallengesTexts.separator);
+    .join(Fa.sep);
 }
 
 /** The detail's line: the kind, "sponsored" when it is, and the participants. */
@@ -57,17 +57,17 @@ function detailLine(l10n: AppLocalizations, challenge: ChallengeItem): string {
     l10n.challengeParticipants(Fa.number(challenge.participants)),
   ]
     .filter((part) => part !== '')
-    .join(ChallengesTexts.separator);
+    .join(Fa.sep);
 }
 
 /**
- * The card's date text: the start day of an upcoming challenge, the long end date of an ended one
- * (a past end has no "time until"), else the time until the end.
+ * The card's date text: the start day of an upcoming challenge, the long date of an ended one's last
+ * day (a past end has no "time until"), else the time until the end.
  */
 export function cardDate(l10n: AppLocalizations, fa: ZonedFaDate, challenge: ChallengeItem): string {
-  if (challenge.status === 'upcoming') return fa.dayMonth(challenge.startsAt);
-  if (challenge.status === 'ended') return l10n.challengeEnds(fa.long(challenge.endsAt));
-  return l10n.challengeEnds(fa.relativeFuture(challenge.endsAt));
+  if (challenge.status === 'upcoming') return ChallengesTexts.starts(fa.dayMonth(challenge.startsAt));
+  if (challenge.status === 'ended') return l10n.challengeEnds(fa.long(challenge.lastInstant));
+  return l10n.challengeEnds(fa.relativeFuture(challenge.lastInstant));
 }
 
 function useBack(fallback: string) {
@@ -302,8 +302,8 @@ function ChallengeDetail({
   const fa = faDateIn(useDayClock().location);
   const date =
     challenge.status === 'upcoming'
-      ? fa.long(challenge.startsAt)
-      : l10n.challengeEnds(fa.long(challenge.endsAt));
+      ? ChallengesTexts.starts(fa.long(challenge.startsAt))
+      : l10n.challengeEnds(fa.long(challenge.lastInstant));
   return (
     <div className="challenge-detail__body">
       {challenge.imageUrl !== null && (
@@ -329,7 +329,7 @@ function ChallengeDetail({
             <ProgressBar fraction={challenge.fraction} label={challenge.title} gold={challenge.completed} />
             <p className="challenge-detail__progress">
               {metricTarget(challenge, challenge.progress)}
-              {ChallengesTexts.separator}
+              {Fa.sep}
               {Fa.percent(challenge.fraction * 100)}
             </p>
           </>

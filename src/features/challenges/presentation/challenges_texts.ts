@@ -15,5 +15,6 @@ export const ChallengesTexts = {
   km: 'کیلومتر',
   steps: 'قدم',
   xp: ' XP',
-  separator: ' · ',
+  /** The start date of an upcoming challenge. */
+  starts: (date: string) => `شروع: ${date}`,
 } as const;

@@ -72,7 +72,7 @@ describe('LevelBar', () => {
 
   it('shows the XP from zero and fills the bar inside the level', () => {
     bar({ xp: 1500, current_min: 1000, next_min: 2000 });
-    expect(screen.getByText('سطح ۳ · پیاده\u200cرو')).toBeInTheDocument();
+    expect(screen.getByText('سطح ۳، پیاده\u200cرو')).toBeInTheDocument();
     expect(screen.getByText('۱٬۵۰۰ از ۲٬۰۰۰ XP')).toBeInTheDocument();
     expect(screen.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '50');
     expect(document.querySelector<HTMLElement>('.level-bar__fill')?.style.width).toBe('50%');
@@ -163,7 +163,7 @@ describe('AchievementsPage', () => {
     expect(within(medalNamed('بی‌آستانه')).getByText('۱۲ / ۰')).toBeInTheDocument();
     expect(medalNamed('تاریخ خراب')).not.toHaveAttribute('data-unlocked');
 
-    expect(await screen.findByText('سطح ۳ · پیاده\u200cرو')).toBeInTheDocument();
+    expect(await screen.findByText('سطح ۳، پیاده\u200cرو')).toBeInTheDocument();
   });
 
   it('shows two zeros, the level card and no empty panel for an empty list', async () => {
@@ -253,7 +253,7 @@ describe('AchievementsPage over the local service', () => {
     expect(await screen.findByText('۲ از ۵ دستاورد')).toBeInTheDocument();
     expect(within(medalNamed('ده هزار قدم')).getByText('۲۹ آذر')).toBeInTheDocument();
     expect(within(medalNamed('صد هزار قدم')).getByText('۱۰٬۰۰۰ / ۱۰۰٬۰۰۰')).toBeInTheDocument();
-    expect(await screen.findByRole('progressbar', { name: /^سطح ۲ · / })).toBeInTheDocument();
+    expect(await screen.findByRole('progressbar', { name: /^سطح ۲، / })).toBeInTheDocument();
     expect(screen.getByText('۱۰۰ از ۳۰۰ XP')).toBeInTheDocument();
   });
 });

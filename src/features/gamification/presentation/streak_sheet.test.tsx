@@ -88,15 +88,29 @@ describe('StreakSheet', () => {
   const noClient = {} as ApiClient;
 
   it.each([
-    ['full at 3 of 3', { can_buy: false, max: 3, owned: 3 }, 3, 3, true],
-    ['none on offer', { can_buy: false, max: 0, owned: 0 }, 0, 0, false],
-    ['more owned than the most', { can_buy: false, max: 2, owned: 5 }, 2, 2, true],
-    ['one of two, buyable', { can_buy: true, max: 2, owned: 1 }, 2, 1, false],
-  ])('%s', (_, freezes, count, held, full) => {
+    ['full at 3 of 3', { can_buy: false, max: 3, owned: 3 }, 3, 3, StreakTexts.full],
+    ['none on offer', { can_buy: false, max: 0, owned: 0 }, 0, 0, null],
+    ['more owned than the most', { can_buy: false, max: 2, owned: 5 }, 2, 2, StreakTexts.full],
+    ['one of two, buyable', { can_buy: true, max: 2, owned: 1 }, 2, 1, null],
+    [
+      '0 of 2, too few points',
+      { can_buy: false, max: 2, owned: 0 },
+      2,
+      0,
+      'هر محافظ ۸۰ امتیاز است؛ امتیازت برای خرید کافی نیست.',
+    ],
+    [
+      '1 of 2, too few points',
+      { can_buy: false, max: 2, owned: 1, price: 1500 },
+      2,
+      1,
+      'هر محافظ ۱٬۵۰۰ امتیاز است؛ امتیازت برای خرید کافی نیست.',
+    ],
+  ])('%s', (_, freezes, count, held, refusal) => {
     renderWith(<StreakSheet streak={streak(freezes)} />, noClient);
     expect(flakes()).toHaveLength(count);
     expect(owned()).toBe(held);
-    expect(screen.queryByText(StreakTexts.full) !== null).toBe(full);
+    expect(document.querySelector('.streak-sheet__full')?.textContent ?? null).toBe(refusal);
     expect(screen.queryByRole('button') !== null).toBe(freezes.can_buy);
   });
 
@@ -254,9 +268,10 @@ describe('buying over the local service', () => {
     expect(within(document.querySelector('.streak-sheet')!).getByText('۱ روز متوالی')).toBeInTheDocument();
     fireEvent.click(buyButton());
     await waitFor(() => expect(owned()).toBe(1));
-    // 10 points left: no second protector is on offer.
+    // 10 points left: no second protector is on offer, and the sheet says the price is why.
     expect(screen.queryByRole('button', { name: /^خرید محافظ با/ })).not.toBeInTheDocument();
-    expect(screen.getByText(StreakTexts.full)).toBeInTheDocument();
+    expect(screen.queryByText(StreakTexts.full)).not.toBeInTheDocument();
+    expect(screen.getByText(StreakTexts.price('۸۰'))).toBeInTheDocument();
     await waitFor(() => expect(wallet()).toHaveTextContent('10'));
   });
 

@@ -173,7 +173,11 @@ export function StreakSheet({ streak: given, active = true }: StreakSheetProps) 
           />
         </div>
       ) : (
-        max > 0 && <p className="streak-sheet__full">{StreakTexts.full}</p>
+        max > 0 && (
+          <p className="streak-sheet__full">
+            {owned >= max ? StreakTexts.full : StreakTexts.price(Fa.number(price))}
+          </p>
+        )
       )}
     </div>
   );

@@ -8,6 +8,8 @@ export const StreakTexts = {
   explanation:
     'اگر یک روز به هدفت نرسی، محافظ به‌طور خودکار همان روز را پوشش می‌دهد و زنجیره‌ات نمی‌شکند. فقط برای دو روز گذشته کار می‌کند.',
   full: 'ظرفیت محافظ‌هایت پر است.',
+  /** No purchase on offer while there is room: the points are what is missing. */
+  price: (points: string) => `هر محافظ ${points} امتیاز است؛ امتیازت برای خرید کافی نیست.`,
   bought: 'محافظ زنجیره خریداری شد.',
   /** Read for the row of protector icons. */
   owned: (owned: string, max: string) => `${owned} از ${max} محافظ`,

@@ -8,6 +8,9 @@ export const PermissionsTexts = {
   allow: 'اجازه می‌دهم',
   openSettings: 'رفتن به تنظیمات',
   deniedBefore: 'این دسترسی قبلاً رد شده است. برای فعال‌سازی، از تنظیمات گوشی آن را روشن کنید.',
+  /** In a browser, which never asks again and whose site settings a page cannot open. */
+  deniedInBrowser:
+    'مرورگر این دسترسی را رد کرده است و دوباره نمی‌پرسد. روی نماد کنار نشانی سایت در نوار آدرس بزن، در تنظیمات سایت «اعلان‌ها» را روی «اجازه» بگذار و به این صفحه برگرد؛ این صفحه خودش به‌روز می‌شود.',
   allRequired: 'برای ادامه، همه موارد بالا باید فعال شوند.',
   enter: 'ورود به پاسووا',
   signOut: 'خروج از حساب',

@@ -34,6 +34,23 @@ describe('PermissionsPage', () => {
     await waitFor(() => expect(app.device.calls).toEqual(['openAppSettings']));
   });
 
+  it('in a browser tells the way to the site settings, then lets the user in once allowed there', async () => {
+    const app = await atPermissions((d) => {
+      d.opensSettings = false;
+      d.statuses.notifications = 'permanentlyDenied';
+    });
+    expect(screen.getByRole('status')).toHaveTextContent(PermissionsTexts.deniedInBrowser);
+    expect(screen.queryByRole('button', { name: PermissionsTexts.openSettings })).toBeNull();
+    expect(screen.queryByText(PermissionsTexts.deniedBefore)).toBeNull();
+    expect(enter()).toBeDisabled();
+
+    // Allowed in the site settings; the page regains focus.
+    app.device.statuses.notifications = 'granted';
+    act(() => app.resume.fire());
+    await waitFor(() => expect(pathOf(app.router)).toBe('/home'));
+    expect(app.device.calls).toEqual([]);
+  });
+
   it('takes the footer text away when a permission granted in the settings is seen on return', async () => {
     const app = renderApp({
       signedIn: true,

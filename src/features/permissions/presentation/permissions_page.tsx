@@ -2,7 +2,7 @@
 // screen only acts on the gate and on the session; the router brings the user here and away.
 
 import {
-  ArrowLeft,
+  ArrowRight,
   BatteryCharging,
   Bell,
   CheckCircle,
@@ -70,25 +70,36 @@ function StepCard({
 function PermissionStep({
   permission,
   status,
+  opensSettings,
   onRequest,
 }: {
   permission: RequiredPermission;
   status: GateStatus;
+  opensSettings: boolean;
   onRequest: () => void;
 }) {
   const text = stepTexts[permission];
   const done = status === 'granted';
+  const refused = status === 'permanentlyDenied';
   return (
     <StepCard icon={stepIcons[permission]} title={text.title} body={text.body} done={done}>
       {!done && (
         <div className="permission-step__actions">
-          <AppButton
-            variant="secondary"
-            label={status === 'permanentlyDenied' ? PermissionsTexts.openSettings : PermissionsTexts.allow}
-            onPressed={onRequest}
-          />
-          {status === 'permanentlyDenied' && (
-            <p className="permission-step__note">{PermissionsTexts.deniedBefore}</p>
+          {refused && !opensSettings ? (
+            // A page cannot open the browser's site settings: the way there is told instead, and the
+            // gate reads the permission again when the page regains focus or the browser reports it.
+            <p className="permission-step__note" role="status">
+              {PermissionsTexts.deniedInBrowser}
+            </p>
+          ) : (
+            <>
+              <AppButton
+                variant="secondary"
+                label={refused ? PermissionsTexts.openSettings : PermissionsTexts.allow}
+                onPressed={onRequest}
+              />
+              {refused && <p className="permission-step__note">{PermissionsTexts.deniedBefore}</p>}
+            </>
           )}
         </div>
       )}
@@ -162,6 +173,7 @@ function GateContent({ gate }: { gate: PermissionGate }) {
               key={permission}
               permission={permission}
               status={gate.statuses[permission]}
+              opensSettings={controller.opensSettings}
               onRequest={() => void controller.request(permission)}
             />
           ))}
@@ -179,7 +191,7 @@ function GateContent({ gate }: { gate: PermissionGate }) {
         {!satisfied && <p className="permissions__required">{PermissionsTexts.allRequired}</p>}
         <AppButton
           label={PermissionsTexts.enter}
-          icon={<ArrowLeft className="permissions__enter-icon" />}
+          icon={<ArrowRight className="permissions__enter-icon" />}
           expand
           onPressed={satisfied ? () => void controller.refresh() : null}
         />

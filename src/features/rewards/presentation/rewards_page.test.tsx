@@ -145,9 +145,9 @@ describe('RewardsPage', () => {
     await screen.findByText(RewardsTexts.recentTitle);
     const rows = [...document.querySelectorAll('.rewards-recent__row')] as HTMLElement[];
     const subtitles = rows.map((r) => r.querySelector('.rewards-recent__subtitle')?.textContent ?? '');
-    expect(subtitles[0]).toMatch(/ · سقف روزانه$/);
-    expect(subtitles[1]).toMatch(/ · ×۱٫۵$/);
-    expect(subtitles[2]).toMatch(/ · لغو‌شده$/);
+    expect(subtitles[0]).toMatch(/، سقف روزانه$/);
+    expect(subtitles[1]).toMatch(/، ×۱٫۵$/);
+    expect(subtitles[2]).toMatch(/، لغو‌شده$/);
     expect(rows.map((r) => r.querySelector('.rewards-recent__kind')?.textContent)).toEqual([
       'پاداش قدم',
       'پاداش روزهای متوالی',

@@ -292,7 +292,7 @@ export function recentSubtitle(item: RewardItem, fa: ZonedFaDate): string {
   const mark = rewardStatusMark(item.status);
   if (mark !== null) parts.push(mark);
   if (item.multiplier > 1) parts.push(`${RewardsTexts.times}${Fa.decimal(item.multiplier)}`);
-  return parts.join(RewardsTexts.separator);
+  return parts.join(Fa.sep);
 }
 
 function RecentRow({ item, fa }: { item: RewardItem; fa: ZonedFaDate }) {

@@ -16,7 +16,6 @@ export const RewardsTexts = {
   achievements: 'دستاوردها',
   specialDays: 'روزهای ویژه',
   recentTitle: 'آخرین جایزه‌ها',
-  separator: ' · ',
   plus: '+',
   times: '×',
   of: ' / ',

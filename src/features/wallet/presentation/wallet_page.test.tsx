@@ -75,8 +75,8 @@ describe('WalletPage over the local service', () => {
     expect(reversed).toHaveAttribute('data-credit');
     expect(reversed).toHaveAttribute('data-reversed');
     expect(within(reversed).getByText('+۵۰')).toBeInTheDocument();
-    expect(within(reversed).getByText(/ · لغو شد$/)).toBeInTheDocument();
-    expect(within(rowTitled('در صف')).getByText(/ · در حال بررسی$/)).toBeInTheDocument();
+    expect(within(reversed).getByText(/، لغو شد$/)).toBeInTheDocument();
+    expect(within(rowTitled('در صف')).getByText(/، در حال بررسی$/)).toBeInTheDocument();
     // No description: the type label is the title; zero is a debit without a sign.
     const zero = rowTitled('اصلاح');
     expect(zero).not.toHaveAttribute('data-credit');

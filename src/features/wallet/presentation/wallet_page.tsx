@@ -204,7 +204,7 @@ export function txSubtitle(tx: PointTx, fa: ZonedFaDate): string {
   const parts = [fa.relative(tx.createdAt)];
   if (tx.isPending) parts.push(WalletTexts.pending);
   if (tx.isReversed) parts.push(WalletTexts.reversed);
-  return parts.join(WalletTexts.separator);
+  return parts.join(Fa.sep);
 }
 
 function TxRow({ tx, fa }: { tx: PointTx; fa: ZonedFaDate }) {

@@ -14,7 +14,6 @@ export const WalletTexts = {
   emptyTitle: 'هنوز تراکنشی نداری',
   emptyBody: 'با راه رفتن اولین امتیازت را بگیر.',
   reversed: 'لغو شد',
-  separator: ' · ',
 } as const;
 
 /** The filter chips, in their order; "cashout" only while the cash-out feature is on. */
