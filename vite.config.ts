@@ -89,7 +89,17 @@ export default defineConfig({
   server: { host: '127.0.0.1', port: 5173, proxy },
   preview: { host: '127.0.0.1', port: 4173, proxy },
   // Every WebView and browser the app supports has native modulepreload: no polyfill in the first bundle.
-  build: { target: 'es2022', chunkSizeWarningLimit: 600, modulePreload: { polyfill: false } },
+  // A screen's code is fetched with its imports as the module graph finds them; the preload list of
+  // every lazy import keeps only the screens' stylesheets (which the graph would not load), so the
+  // first bundle does not carry the file name of every shared chunk once per screen.
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 600,
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_, deps) => deps.filter((d) => d.endsWith('.css')),
+    },
+  },
   // The SQLite Worker is a module that loads the engine's .wasm beside it; pre-bundling would lose
   // that file's URL.
   worker: { format: 'es' },
