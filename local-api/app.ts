@@ -18,6 +18,7 @@ import { cashoutRoutes } from './routes/cashout';
 import { challengesRoutes } from './routes/challenges';
 import { clientErrorsRoutes } from './routes/client_errors';
 import { configRoutes } from './routes/config';
+import { contentRoutes } from './routes/content';
 import { devicesRoutes } from './routes/devices';
 import { homeRoutes } from './routes/home';
 import { meSettingsRoutes } from './routes/me_settings';
@@ -52,6 +53,7 @@ const routeModules: RouteModule[] = [
   cashoutRoutes,
   questsRoutes,
   challengesRoutes,
+  contentRoutes,
 ];
 
 /** The label the app's rotation proof starts with, unless ROTATION_PURPOSE says otherwise. */
