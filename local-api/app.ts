@@ -22,6 +22,7 @@ import { contentRoutes } from './routes/content';
 import { devicesRoutes } from './routes/devices';
 import { homeRoutes } from './routes/home';
 import { meSettingsRoutes } from './routes/me_settings';
+import { profileRoutes } from './routes/profile';
 import { progressRoutes } from './routes/progress';
 import { questsRoutes } from './routes/quests';
 import { rewardsRoutes } from './routes/rewards';
@@ -54,6 +55,7 @@ const routeModules: RouteModule[] = [
   questsRoutes,
   challengesRoutes,
   contentRoutes,
+  profileRoutes,
 ];
 
 /** The label the app's rotation proof starts with, unless ROTATION_PURPOSE says otherwise. */
