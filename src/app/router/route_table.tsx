@@ -99,21 +99,12 @@ const RewardsPage = lazyScreen(async () => {
   void preloadScreens([WalletPage, LeaderboardPage, AchievementsPage, ReferralPage]);
   return (await import('../../features/rewards/presentation/rewards_page')).RewardsPage;
 });
-const profileScreens = {
-  edit: () => import('../../features/profile/presentation/edit_profile_page'),
-  notifications: () => import('../../features/profile/presentation/notifications_page'),
-  devices: () => import('../../features/profile/presentation/devices_page'),
-  delete: () => import('../../features/profile/presentation/delete_account_page'),
-};
-const EditProfilePage = lazyScreen(async () => (await profileScreens.edit()).EditProfilePage);
-const NotificationsPage = lazyScreen(async () => (await profileScreens.notifications()).NotificationsPage);
-const DevicesPage = lazyScreen(async () => (await profileScreens.devices()).DevicesPage);
-const DeleteAccountPage = lazyScreen(async () => (await profileScreens.delete()).DeleteAccountPage);
-const ProfilePage = lazyScreen(async () => {
-  // Its header card and account rows open these screens inside the tab.
-  void preloadScreens([EditProfilePage, NotificationsPage, DevicesPage, DeleteAccountPage]);
-  return (await import('../../features/profile/presentation/profile_page')).ProfilePage;
-});
+const profile = () => import('../../features/profile/presentation/profile_screens');
+const ProfilePage = lazyScreen(async () => (await profile()).ProfilePage);
+const EditProfilePage = lazyScreen(async () => (await profile()).EditProfilePage);
+const NotificationsPage = lazyScreen(async () => (await profile()).NotificationsPage);
+const DevicesPage = lazyScreen(async () => (await profile()).DevicesPage);
+const DeleteAccountPage = lazyScreen(async () => (await profile()).DeleteAccountPage);
 const PhonePage = lazyScreen(async () => {
   // The code screen is the phone screen's next step.
   void OtpRoute.preload().catch(() => undefined);

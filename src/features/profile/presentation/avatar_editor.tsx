@@ -1,7 +1,7 @@
 // The profile photo at the top of the edit screen: a tap opens a sheet to pick from the gallery, take
 // a photo or (with a photo) remove it. The picture is uploaded at once, independent of the form; the
 // circle shows the new one as soon as the session holds the updated record.
-import { Camera, ImageSquare, Trash } from '@phosphor-icons/react';
+import { Camera, ImageSquare, TrashSimple } from '@phosphor-icons/react';
 import { useRef, useState } from 'react';
 import { ApiException } from '../../../core/network/api_exception';
 import { usePermissionPrimer } from '../../../core/permissions/permission_primer_sheet';
@@ -113,7 +113,7 @@ export function AvatarEditor() {
               data-danger=""
               onClick={() => sheet.answer('remove')}
             >
-              <Trash className="profile-tile__icon" aria-hidden="true" />
+              <TrashSimple className="profile-tile__icon" aria-hidden="true" />
               <span className="profile-tile__label">{EditProfileTexts.removePhoto}</span>
             </button>
           )}

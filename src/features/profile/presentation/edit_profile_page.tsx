@@ -2,7 +2,7 @@
 // top. The screen checks nothing beyond its input filters and lengths: the service validates and
 // answers messages per field, which appear under the fields. Every save sends all five members, so
 // an emptied field clears its value on the service.
-import { LockSimple } from '@phosphor-icons/react';
+import { LockKey } from '@phosphor-icons/react';
 import { useRef, useState } from 'react';
 import { Fa } from '../../../core/format/fa';
 import { ApiException } from '../../../core/network/api_exception';
@@ -180,7 +180,7 @@ function EditForm({ me, onSaved }: { me: Me; onSaved: () => void }) {
         </div>
       </div>
       <p className="edit-profile__note">
-        <LockSimple aria-hidden="true" />
+        <LockKey aria-hidden="true" />
         <span>{EditProfileTexts.privacyNote}</span>
       </p>
       <AppButton label={EditProfileTexts.save} expand loading={saving} onPressed={() => void save()} />

@@ -1,12 +1,12 @@
 // Which notifications the service sends: one switch per kind, changed one at a time and optimistically
 // (the switch moves at once, and jumps back with the service's message when the change fails). Order
 // updates are always on. Below them, the steps on the lock screen, which the phone's native side keeps.
-import { useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { ApiException } from '../../../core/network/api_exception';
 import {
   homeWidgetProvider,
-  useLockScreenSteps,
+  lockScreenStepsProvider,
   widgetKeys,
 } from '../../../core/platform/home_widget_bridge';
 import { useProvider } from '../../../core/providers/provider_scope';
@@ -86,7 +86,9 @@ function PrefList({ loaded }: { loaded: NotificationPrefs }) {
 }
 
 function LockScreenRow() {
-  const state = useLockScreenSteps();
+  // The query hook is called here rather than through the bridge's own helper, which lives in the
+  // start-up bundle and would drag the query hook's code into it.
+  const state = useQuery(useProvider(lockScreenStepsProvider));
   const bridge = useProvider(homeWidgetProvider);
   const queries = useQueryClient();
   const change = async (enabled: boolean) => {

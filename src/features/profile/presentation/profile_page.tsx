@@ -8,10 +8,10 @@ import {
   CaretLeft,
   ChartBar,
   ChartLineUp,
-  Coins,
+  CoinVertical,
   DeviceMobile,
-  Drop,
   DropHalf,
+  DropSimple,
   Flag,
   Gavel,
   Headset,
@@ -22,12 +22,12 @@ import {
   PencilSimple,
   Question,
   Receipt,
-  ShieldCheck,
+  Shield,
   SignOut,
   Ticket,
   Trophy,
+  UserCirclePlus,
   UserMinus,
-  UserPlus,
   UsersThree,
 } from '@phosphor-icons/react';
 import { type ReactNode, useState } from 'react';
@@ -173,8 +173,8 @@ function ProfileBody({ me }: { me: Me }) {
           <Tile icon={<UsersThree />} label={ProfileTexts.friends} onTap={go('/friends')} />
           <Tile icon={<Buildings />} label={ProfileTexts.organization} onTap={go('/organization')} />
           <Tile icon={<ChartLineUp />} label={ProfileTexts.health} onTap={go('/health')} />
-          <Tile icon={<Drop />} label={ProfileTexts.water} onTap={go('/water')} />
-          <Tile icon={<UserPlus />} label={ProfileTexts.referral} onTap={go('/referral')} />
+          <Tile icon={<DropSimple />} label={ProfileTexts.water} onTap={go('/water')} />
+          <Tile icon={<UserCirclePlus />} label={ProfileTexts.referral} onTap={go('/referral')} />
           <Tile icon={<Ticket />} label={ProfileTexts.coupons} onTap={go('/coupons')} />
           <Tile icon={<Receipt />} label={ProfileTexts.orders} onTap={go('/orders')} />
           <Tile icon={<HouseLine />} label={ProfileTexts.addresses} onTap={go('/addresses')} />
@@ -225,12 +225,12 @@ function ProfileBody({ me }: { me: Me }) {
       <div className="profile-section">
         <SectionHeader title={ProfileTexts.about} />
         <div className="profile-group">
-          <Tile icon={<Coins />} label={ProfileTexts.howToEarn} onTap={go('/page/how-to-earn')} />
+          <Tile icon={<CoinVertical />} label={ProfileTexts.howToEarn} onTap={go('/page/how-to-earn')} />
           <Tile icon={<ListChecks />} label={ProfileTexts.rewardRules} onTap={go('/page/reward-rules')} />
           <Tile icon={<Question />} label={ProfileTexts.faq} onTap={go('/faq')} />
           <Tile icon={<Headset />} label={ProfileTexts.support} onTap={go('/support')} />
           <Tile icon={<Gavel />} label={ProfileTexts.terms} onTap={go('/page/terms')} />
-          <Tile icon={<ShieldCheck />} label={ProfileTexts.privacyPage} onTap={go('/page/privacy')} />
+          <Tile icon={<Shield />} label={ProfileTexts.privacyPage} onTap={go('/page/privacy')} />
           <Tile icon={<Info />} label={ProfileTexts.aboutPasova} onTap={go('/page/about')} />
         </div>
       </div>
