@@ -4,7 +4,7 @@
 // failure keeps the sheet open with the user's choice. The content mounts only while the sheet is
 // open, so every opening starts from the user record as it is then.
 import { useQueryClient } from '@tanstack/react-query';
-import { useRef, useState } from 'react';
+import { type CSSProperties, useRef, useState } from 'react';
 import { Fa } from '../../../core/format/fa';
 import { ApiException } from '../../../core/network/api_exception';
 import { useProvider } from '../../../core/providers/provider_scope';
@@ -192,10 +192,7 @@ function WaterGoalForm({ onClose }: { onClose: () => void }) {
   return (
     <div className="goal-sheet">
       <p className="goal-sheet__body">{GoalTexts.waterBody}</p>
-      <p className="goal-sheet__amount">
-        {Fa.number(ml)}
-        <span dir="ltr"> ml</span>
-      </p>
+      <p className="goal-sheet__amount">{`${Fa.number(ml)} ml`}</p>
       {glasses !== null && <p className="goal-sheet__glasses">{glasses}</p>}
       <input
         className="goal-sheet__slider"
@@ -204,6 +201,11 @@ function WaterGoalForm({ onClose }: { onClose: () => void }) {
         max={WATER_MAX_ML}
         step={WATER_STEP_ML}
         value={position}
+        style={
+          {
+            '--fill': `${((position - WATER_MIN_ML) / (WATER_MAX_ML - WATER_MIN_ML)) * 100}%`,
+          } as CSSProperties
+        }
         aria-label={GoalTexts.waterSlider}
         aria-valuetext={Fa.number(position)}
         onChange={(e) => setMl(Math.round(Number(e.target.value)))}
