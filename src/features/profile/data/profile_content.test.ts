@@ -1,10 +1,14 @@
+import { QueryClient, QueryObserver } from '@tanstack/react-query';
 import type { RunningLocalApi } from '../../../../local-api/app';
 import { ContentMessages } from '../../../../local-api/routes/content';
 import { ApiClient } from '../../../core/network/api_client';
+import { override, ProviderContainer } from '../../../core/providers/container';
+import { apiClientProvider } from '../../../core/providers/providers';
 import { MemoryStorage, SecureStore } from '../../../core/storage/secure_store';
 import { failureOf, registerDevice, signIn, startTestApi, testClient } from '../../../test/api_fixture';
 import { FakeDeviceKey } from '../../../test/fake_device_key';
 import { type RecordingServer, startRecordingServer } from '../../../test/recording_server';
+import { cmsPageProvider } from './profile_queries';
 import { ProfileRepository, unusableSegmentException } from './profile_repository';
 
 describe('content pages and the FAQ from the local service', () => {
@@ -88,5 +92,33 @@ describe('content pages and the FAQ on the wire', () => {
     const entries = ['b', 'a', 'c'].map((q) => ({ category: 'x', question: q, answer: q }));
     server = await startRecordingServer(() => ({ body: { data: entries } }));
     expect((await repository().faqs()).map((e) => e.question)).toEqual(['b', 'a', 'c']);
+  });
+});
+
+describe('the content page queries', () => {
+  let server: RecordingServer;
+
+  afterEach(async () => {
+    await server.close();
+  });
+
+  it('keep each slug an entry of its own: invalidating one reloads only that one', async () => {
+    server = await startRecordingServer((r) => ({ body: { data: { title: r.path, body: '' } } }));
+    const store = new SecureStore(new MemoryStorage());
+    const client = new ApiClient('1.0.0', new FakeDeviceKey(), store, { baseUrl: server.url });
+    const container = new ProviderContainer([override(apiClientProvider, client)]);
+    const pages = container.read(cmsPageProvider);
+    const queries = new QueryClient();
+    const observers = ['terms', 'about'].map((slug) => new QueryObserver(queries, pages(slug)));
+    const stops = observers.map((o) => o.subscribe(() => undefined));
+    await vi.waitFor(() => expect(server.requests).toHaveLength(2));
+    await queries.invalidateQueries({ queryKey: pages('terms').queryKey });
+    await vi.waitFor(() => expect(server.requests).toHaveLength(3));
+    expect(server.requests.map((r) => r.path)).toEqual([
+      '/api/v1/pages/terms',
+      '/api/v1/pages/about',
+      '/api/v1/pages/terms',
+    ]);
+    for (const stop of stops) stop();
   });
 });
