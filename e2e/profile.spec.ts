@@ -199,6 +199,9 @@ test('a deletion is requested with one tap and cancelled; the user stays signed 
 
 test('signing out asks first', async ({ page, request }) => {
   await openProfile(page, request);
+  await page.locator('.profile-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(page.getByText('نسخه ۱.۰.۰')).toBeVisible();
+  await shoot(page, 'tab_bottom');
   await page.getByRole('button', { name: 'خروج از حساب' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'انصراف' }).click();
   await expect(page).toHaveURL(/\/profile$/);
