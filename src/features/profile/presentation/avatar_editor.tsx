@@ -68,7 +68,12 @@ export function AvatarEditor() {
     if (choice === 'camera' && !(await primer.ensure('camera'))) return;
     const path = await pick(choice);
     if (path === null || !shown.current) return;
-    await run(() => profile.uploadAvatar(path), EditProfileTexts.photoUpdated);
+    try {
+      await run(() => profile.uploadAvatar(path), EditProfileTexts.photoUpdated);
+    } finally {
+      // The web picker's scaled copy lives in memory until released.
+      if (path.startsWith('blob:')) URL.revokeObjectURL(path);
+    }
   };
 
   if (me === null) return null;
