@@ -50,6 +50,7 @@ test('a first run goes from the onboarding through sign-in and the permissions i
   await tab(page, 'پروفایل').click();
   await expect(page).toHaveURL(/\/profile$/);
   await page.getByRole('button', { name: 'خروج از حساب' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'خروج از حساب' }).click();
   await expect(page).toHaveURL(/\/auth\/phone$/);
 
   // Signed out after the onboarding: the onboarding is not shown again.

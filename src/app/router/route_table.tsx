@@ -16,7 +16,6 @@ const errors = () => import('../../features/shell/presentation/not_found_page');
 const AppShell = lazyScreen(async () => (await shell()).AppShell);
 const BranchStack = lazyScreen(async () => (await shell()).BranchStack);
 const PlaceholderTabPage = lazyScreen(async () => (await placeholders()).PlaceholderTabPage);
-const ProfilePlaceholderPage = lazyScreen(async () => (await placeholders()).ProfilePlaceholderPage);
 const NotFoundPage = lazyScreen(async () => (await errors()).NotFoundPage);
 // An error screen has no previous screen to keep: nothing is drawn for the moment its code loads.
 const RouteErrorPage = lazyScreen(async () => (await errors()).RouteErrorPage, { fallback: null });
@@ -114,6 +113,12 @@ const RewardsPage = lazyScreen(async () => {
   void preloadScreens([WalletPage, LeaderboardPage, AchievementsPage, ReferralPage]);
   return (await import('../../features/rewards/presentation/rewards_page')).RewardsPage;
 });
+const profile = () => import('../../features/profile/presentation/profile_screens');
+const ProfilePage = lazyScreen(async () => (await profile()).ProfilePage);
+const EditProfilePage = lazyScreen(async () => (await profile()).EditProfilePage);
+const NotificationsPage = lazyScreen(async () => (await profile()).NotificationsPage);
+const DevicesPage = lazyScreen(async () => (await profile()).DevicesPage);
+const DeleteAccountPage = lazyScreen(async () => (await profile()).DeleteAccountPage);
 // The splash fetches nothing ahead: which screen follows it is known only once the session is, and
 // each of the sign-in screens fetches its next step once it has drawn. A stored token starts the
 // signed-in screens' code at once (session_effects.ts).
@@ -189,8 +194,7 @@ export interface ShellBranchRoutes {
   readonly children?: RouteObject[];
 }
 
-// The tab roots without a screen of their own are placeholders until the store and profile screens
-// land.
+// The store tab is a placeholder until its screen lands.
 export const shellBranches: readonly ShellBranchRoutes[] = [
   { path: '/home', root: <HomeRoot /> },
   {
@@ -200,7 +204,16 @@ export const shellBranches: readonly ShellBranchRoutes[] = [
   },
   { path: '/rewards', root: <RewardsPage /> },
   { path: '/store', root: <PlaceholderTabPage title="فروشگاه" /> },
-  { path: '/profile', root: <ProfilePlaceholderPage /> },
+  {
+    path: '/profile',
+    root: <ProfilePage />,
+    children: [
+      { path: 'edit', element: <EditProfilePage /> },
+      { path: 'notifications', element: <NotificationsPage /> },
+      { path: 'devices', element: <DevicesPage /> },
+      { path: 'delete', element: <DeleteAccountPage /> },
+    ],
+  },
 ];
 
 export function buildRoutes(branches: readonly ShellBranchRoutes[] = shellBranches): RouteObject[] {
