@@ -20,9 +20,9 @@ function run(label, cmd, args, extraEnv = {}) {
   return passed;
 }
 
-function step(label, cmd, args) {
+function step(label, cmd, args, extraEnv = {}) {
   // Non-runner checks count as one test each so a broken type check shows in the closing line.
-  if (run(label, cmd, args)) totals.passed += 1;
+  if (run(label, cmd, args, extraEnv)) totals.passed += 1;
   else totals.failed += 1;
 }
 
@@ -66,6 +66,13 @@ if (built) {
     totals.failed += 1;
   }
 }
+
+// Last, since it builds dist/ again as the phone gets it (without the test hooks): the Android
+// project synced with the plugins of package.json and checked against the app's permissions. The
+// address is a stand-in: nothing here talks to it, and no APK is built (no Android SDK here).
+step('android sync and check', 'node', ['scripts/android_sync.mjs'], {
+  VITE_API_BASE_URL: 'https://api.invalid/api/v1',
+});
 
 console.log(`\n${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
 process.exit(ok && totals.failed === 0 ? 0 : 1);
