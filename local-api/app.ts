@@ -18,10 +18,12 @@ import { cashoutRoutes } from './routes/cashout';
 import { challengesRoutes } from './routes/challenges';
 import { clientErrorsRoutes } from './routes/client_errors';
 import { configRoutes } from './routes/config';
+import { contentRoutes } from './routes/content';
 import { devicesRoutes } from './routes/devices';
 import { homeRoutes } from './routes/home';
 import { meSettingsRoutes } from './routes/me_settings';
 import { organizationRoutes } from './routes/organization';
+import { profileRoutes } from './routes/profile';
 import { progressRoutes } from './routes/progress';
 import { questsRoutes } from './routes/quests';
 import { rewardsRoutes } from './routes/rewards';
@@ -58,6 +60,8 @@ const routeModules: RouteModule[] = [
   socialRoutes,
   organizationRoutes,
   supportRoutes,
+  contentRoutes,
+  profileRoutes,
 ];
 
 /** The label the app's rotation proof starts with, unless ROTATION_PURPOSE says otherwise. */

@@ -7,6 +7,7 @@ import type { Context } from 'hono';
 import { levelJson, settingsOf } from '../activity_store';
 import { jsonBody, Messages, ok, ServiceError } from '../envelope';
 import { requireAuth, requireOwnDevice, requireSigned } from '../guards';
+import { avatarPathOf, profileOf } from '../profile_store';
 import type { Account, LocalState, StatePart } from '../state';
 import type { ApiEnv, RouteModule } from '../types';
 import { BodyCheck } from '../validate';
@@ -122,11 +123,23 @@ export function referredByOf(state: LocalState, accountId: string): string | nul
 export function userJson(state: LocalState, account: Account): Record<string, unknown> {
   const profile = memoryOf(state).profiles.get(account.id);
   const progress = levelJson(state, account.id);
+  const own = profileOf(state, account.id);
+  const handle = `walker_${account.id.replaceAll('-', '').slice(0, 6)}`;
+  // Until the user saves a name of their own, the record carries the service's default one.
+  const displayName = own.displayName === undefined ? AuthMessages.defaultDisplayName : own.displayName;
+  const avatarPath = avatarPathOf(account.id, own);
+  const body = {
+    birth_year: own.birthYear,
+    gender: own.gender,
+    height_cm: own.heightCm,
+    weight_kg: own.weightKg,
+  };
   return {
     id: account.id,
-    public_name: `walker_${account.id.replaceAll('-', '').slice(0, 6)}`,
-    display_name: AuthMessages.defaultDisplayName,
-    avatar_url: null,
+    public_name: own.displayName ? own.displayName : handle,
+    display_name: displayName,
+    // Under the API base of the same origin, as the tile URLs are.
+    avatar_url: avatarPath === null ? null : `/api/v1${avatarPath}`,
     level: progress.level,
     xp: progress.xp,
     timezone: profile?.timezone ?? 'Asia/Tehran',
@@ -134,9 +147,9 @@ export function userJson(state: LocalState, account: Account): Record<string, un
     status: account.blocked ? 'blocked' : 'active',
     referral_code: account.id.replaceAll('-', '').slice(0, 8).toUpperCase(),
     joined_at: account.createdAt.toISOString(),
-    deletion_requested_at: null,
-    profile_completed: false,
-    profile: { birth_year: null, gender: null, height_cm: null, weight_kg: null },
+    deletion_requested_at: own.deletionRequestedAt,
+    profile_completed: Object.values(body).every((value) => value !== null),
+    profile: body,
     settings: settingsOf(state, account.id),
   };
 }

@@ -16,7 +16,6 @@ const errors = () => import('../../features/shell/presentation/not_found_page');
 const AppShell = lazyScreen(async () => (await shell()).AppShell);
 const BranchStack = lazyScreen(async () => (await shell()).BranchStack);
 const PlaceholderTabPage = lazyScreen(async () => (await placeholders()).PlaceholderTabPage);
-const ProfilePlaceholderPage = lazyScreen(async () => (await placeholders()).ProfilePlaceholderPage);
 const NotFoundPage = lazyScreen(async () => (await errors()).NotFoundPage);
 // An error screen has no previous screen to keep: nothing is drawn for the moment its code loads.
 const RouteErrorPage = lazyScreen(async () => (await errors()).RouteErrorPage, { fallback: null });
@@ -100,6 +99,21 @@ const RewardsPage = lazyScreen(async () => {
   void preloadScreens([WalletPage, LeaderboardPage, AchievementsPage, ReferralPage]);
   return (await import('../../features/rewards/presentation/rewards_page')).RewardsPage;
 });
+const profileScreens = {
+  edit: () => import('../../features/profile/presentation/edit_profile_page'),
+  notifications: () => import('../../features/profile/presentation/notifications_page'),
+  devices: () => import('../../features/profile/presentation/devices_page'),
+  delete: () => import('../../features/profile/presentation/delete_account_page'),
+};
+const EditProfilePage = lazyScreen(async () => (await profileScreens.edit()).EditProfilePage);
+const NotificationsPage = lazyScreen(async () => (await profileScreens.notifications()).NotificationsPage);
+const DevicesPage = lazyScreen(async () => (await profileScreens.devices()).DevicesPage);
+const DeleteAccountPage = lazyScreen(async () => (await profileScreens.delete()).DeleteAccountPage);
+const ProfilePage = lazyScreen(async () => {
+  // Its header card and account rows open these screens inside the tab.
+  void preloadScreens([EditProfilePage, NotificationsPage, DevicesPage, DeleteAccountPage]);
+  return (await import('../../features/profile/presentation/profile_page')).ProfilePage;
+});
 const PhonePage = lazyScreen(async () => {
   // The code screen is the phone screen's next step.
   void OtpRoute.preload().catch(() => undefined);
@@ -157,8 +171,7 @@ export interface ShellBranchRoutes {
   readonly children?: RouteObject[];
 }
 
-// The tab roots without a screen of their own are placeholders until the store and profile screens
-// land.
+// The store tab is a placeholder until its screen lands.
 export const shellBranches: readonly ShellBranchRoutes[] = [
   { path: '/home', root: <HomeRoot /> },
   {
@@ -168,7 +181,16 @@ export const shellBranches: readonly ShellBranchRoutes[] = [
   },
   { path: '/rewards', root: <RewardsPage /> },
   { path: '/store', root: <PlaceholderTabPage title="فروشگاه" /> },
-  { path: '/profile', root: <ProfilePlaceholderPage /> },
+  {
+    path: '/profile',
+    root: <ProfilePage />,
+    children: [
+      { path: 'edit', element: <EditProfilePage /> },
+      { path: 'notifications', element: <NotificationsPage /> },
+      { path: 'devices', element: <DevicesPage /> },
+      { path: 'delete', element: <DeleteAccountPage /> },
+    ],
+  },
 ];
 
 export function buildRoutes(branches: readonly ShellBranchRoutes[] = shellBranches): RouteObject[] {
