@@ -114,31 +114,10 @@ const ProfilePage = lazyScreen(async () => {
   void preloadScreens([EditProfilePage, NotificationsPage, DevicesPage, DeleteAccountPage]);
   return (await import('../../features/profile/presentation/profile_page')).ProfilePage;
 });
-const FriendRaceRoute = lazyScreen(
-  async () => (await import('../../features/social/presentation/friend_race_page')).FriendRaceRoute,
+// The community and help screens come as one piece (they open one another), behind one component.
+const CommunityScreen = lazyScreen(
+  async () => (await import('../../features/social/presentation/community_screens')).CommunityScreen,
 );
-const FriendsPage = lazyScreen(async () => {
-  // A race card opens the race screen.
-  void FriendRaceRoute.preload().catch(() => undefined);
-  return (await import('../../features/social/presentation/friends_page')).FriendsPage;
-});
-const OrganizationPage = lazyScreen(
-  async () => (await import('../../features/organization/presentation/organization_page')).OrganizationPage,
-);
-const FaqPage = lazyScreen(
-  async () => (await import('../../features/support/presentation/faq_page')).FaqPage,
-);
-const NewTicketPage = lazyScreen(
-  async () => (await import('../../features/support/presentation/new_ticket_page')).NewTicketPage,
-);
-const TicketRoute = lazyScreen(
-  async () => (await import('../../features/support/presentation/ticket_page')).TicketRoute,
-);
-const SupportPage = lazyScreen(async () => {
-  // The floating button opens the form, a card the conversation, the empty list the FAQ.
-  void preloadScreens([NewTicketPage, TicketRoute, FaqPage]);
-  return (await import('../../features/support/presentation/support_page')).SupportPage;
-});
 const ContentRoute = lazyScreen(
   async () => (await import('../../features/content/presentation/content_page')).ContentRoute,
 );
@@ -184,13 +163,7 @@ export function preloadAllScreens(branches: readonly ShellBranchRoutes[] = shell
       QuestsPage,
       ChallengesPage,
       ChallengeDetailRoute,
-      FriendsPage,
-      FriendRaceRoute,
-      OrganizationPage,
-      SupportPage,
-      NewTicketPage,
-      TicketRoute,
-      FaqPage,
+      CommunityScreen,
       ContentRoute,
       BranchStack,
       RouteErrorPage,
@@ -265,20 +238,20 @@ export function buildRoutes(branches: readonly ShellBranchRoutes[] = shellBranch
           element: <BranchStack root={<ChallengesPage />} />,
           children: [{ path: ':id', element: <ChallengeDetailRoute /> }],
         },
-        { path: '/friends', element: <FriendsPage /> },
-        { path: '/friend-challenges/:id', element: <FriendRaceRoute /> },
-        { path: '/organization', element: <OrganizationPage /> },
+        { path: '/friends', element: <CommunityScreen screen="friends" /> },
+        { path: '/friend-challenges/:id', element: <CommunityScreen screen="race" /> },
+        { path: '/organization', element: <CommunityScreen screen="organization" /> },
         // The form and the conversation are pushed over the list, which stays alive under them;
         // "new" is a static segment, so it is never taken for a ticket id.
         {
           path: '/support',
-          element: <BranchStack root={<SupportPage />} />,
+          element: <BranchStack root={<CommunityScreen screen="support" />} />,
           children: [
-            { path: 'new', element: <NewTicketPage /> },
-            { path: ':id', element: <TicketRoute /> },
+            { path: 'new', element: <CommunityScreen screen="newTicket" /> },
+            { path: ':id', element: <CommunityScreen screen="ticket" /> },
           ],
         },
-        { path: '/faq', element: <FaqPage /> },
+        { path: '/faq', element: <CommunityScreen screen="faq" /> },
         { path: '/page/:slug', element: <ContentRoute /> },
         {
           element: <AppShell />,
