@@ -65,6 +65,12 @@ export function NewTicketPage() {
   const selectId = useId();
 
   const setDraft = (change: Partial<TicketDraft>) => {
+    // An edited field drops its message until the next send checks it again.
+    setErrors((current) => {
+      const next = { ...current };
+      for (const key of Object.keys(change)) delete next[key as keyof FieldErrors];
+      return next;
+    });
     setDraftState((current) => {
       const next = { ...current, ...change };
       Object.assign(stored, next);
