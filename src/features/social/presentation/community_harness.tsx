@@ -3,7 +3,7 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { createMemoryRouter, RouterProvider, useOutlet } from 'react-router';
 import { createStore } from 'zustand/vanilla';
 import type { ApiClient } from '../../../core/network/api_client';
 import { override, ProviderContainer } from '../../../core/providers/container';
@@ -39,6 +39,17 @@ export function scriptedClient(handler: Handler) {
     delete: (path: string) => answer({ method: 'DELETE', path }),
   };
   return { client: client as unknown as ApiClient, sent };
+}
+
+/** A screen kept built under the one pushed over it, as the app's route table keeps it. */
+export function Stack({ root }: { root: ReactNode }) {
+  const pushed = useOutlet();
+  return (
+    <>
+      <div hidden={pushed !== null}>{root}</div>
+      {pushed}
+    </>
+  );
 }
 
 export function renderScreens({
