@@ -109,15 +109,16 @@ const EditProfilePage = lazyScreen(async () => (await profileScreens.edit()).Edi
 const NotificationsPage = lazyScreen(async () => (await profileScreens.notifications()).NotificationsPage);
 const DevicesPage = lazyScreen(async () => (await profileScreens.devices()).DevicesPage);
 const DeleteAccountPage = lazyScreen(async () => (await profileScreens.delete()).DeleteAccountPage);
-const ProfilePage = lazyScreen(async () => {
-  // Its header card and account rows open these screens inside the tab.
-  void preloadScreens([EditProfilePage, NotificationsPage, DevicesPage, DeleteAccountPage]);
-  return (await import('../../features/profile/presentation/profile_page')).ProfilePage;
-});
 // The community and help screens come as one piece (they open one another), behind one component.
 const CommunityScreen = lazyScreen(
   async () => (await import('../../features/social/presentation/community_screens')).CommunityScreen,
 );
+const ProfilePage = lazyScreen(async () => {
+  // Its header card and account rows open these screens inside the tab; its tiles open the
+  // community and help screens.
+  void preloadScreens([EditProfilePage, NotificationsPage, DevicesPage, DeleteAccountPage, CommunityScreen]);
+  return (await import('../../features/profile/presentation/profile_page')).ProfilePage;
+});
 const ContentRoute = lazyScreen(
   async () => (await import('../../features/content/presentation/content_page')).ContentRoute,
 );
