@@ -13,7 +13,7 @@ import { queryClientProvider } from '../../../core/providers/query_client';
 import { AppSnackHost } from '../../../core/widgets/app_snack';
 import { L10nScope } from '../../../l10n/l10n_scope';
 import { DayClockSource, dayClockProvider } from '../../activity/application/day_clock_provider';
-import type { SessionController } from '../../auth/application/session_controller';
+import { type SessionController, sessionProvider } from '../../auth/application/session_controller';
 import { initialSessionSnapshot, type SessionSnapshot } from '../../auth/domain/session_state';
 
 export interface SentRequest {
@@ -68,6 +68,7 @@ export function renderScreens({
   const container = new ProviderContainer([
     override(apiClientProvider, client),
     override(queryClientProvider, queries),
+    override(sessionProvider, session as unknown as SessionController),
     override(dayClockProvider, new DayClockSource(session as unknown as SessionController)),
   ]);
   const router = createMemoryRouter([...routes, { path: '*', element: <p>elsewhere</p> }], {

@@ -5,7 +5,6 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { Fa } from '../../../core/format/fa';
 import { ApiException } from '../../../core/network/api_exception';
-import { provider } from '../../../core/providers/container';
 import { useProvider } from '../../../core/providers/provider_scope';
 import { AppButton } from '../../../core/widgets/app_button';
 import { AppCard } from '../../../core/widgets/app_card';
@@ -22,13 +21,14 @@ import { TextButton } from '../../shell/presentation/text_button';
 import type { FriendCard, FriendsOverview } from '../data/social_models';
 import { socialKeys, socialRepositoryProvider, useFriends } from '../data/social_repository';
 import { ExtendedFab, PersonTile, Section, useBack } from './community_kit';
+import { formDraftProvider } from './form_draft';
 import { FriendRaces } from './friend_races';
 import { NewRaceSheet } from './new_race_sheet';
 import { SocialTexts } from './social_texts';
 import '../../cashout/presentation/cashout.css';
 
 /** The friend-code field's text, kept while a race screen is pushed over the friends screen. */
-export const friendCodeDraftProvider = provider('friendCodeDraft', () => ({ text: '' }));
+export const friendCodeDraftProvider = formDraftProvider('friendCodeDraft', () => ({ text: '' }));
 
 export function FriendsPage() {
   const friends = useFriends();

@@ -5,7 +5,6 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useId, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { ApiException } from '../../../core/network/api_exception';
-import { provider } from '../../../core/providers/container';
 import { useProvider } from '../../../core/providers/provider_scope';
 import { paletteVar } from '../../../core/theme/app_palette';
 import { AppButton } from '../../../core/widgets/app_button';
@@ -15,6 +14,7 @@ import { useShowAppSnack } from '../../../core/widgets/app_snack';
 import { ErrorView } from '../../../core/widgets/state_views';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { useBack } from '../../gamification/presentation/use_back';
+import { formDraftProvider } from '../../social/presentation/form_draft';
 import type { SupportCategory } from '../data/support_models';
 import { supportKeys, supportRepositoryProvider, useSupportCategories } from '../data/support_repository';
 import { SupportField } from './support_field';
@@ -27,7 +27,7 @@ export interface TicketDraft {
   description: string;
 }
 
-export const ticketDraftProvider = provider<TicketDraft>('ticketDraft', () => ({
+export const ticketDraftProvider = formDraftProvider<TicketDraft>('ticketDraft', () => ({
   category: null,
   subject: '',
   description: '',
