@@ -22,11 +22,14 @@ import { contentRoutes } from './routes/content';
 import { devicesRoutes } from './routes/devices';
 import { homeRoutes } from './routes/home';
 import { meSettingsRoutes } from './routes/me_settings';
+import { organizationRoutes } from './routes/organization';
 import { profileRoutes } from './routes/profile';
 import { progressRoutes } from './routes/progress';
 import { questsRoutes } from './routes/quests';
 import { rewardsRoutes } from './routes/rewards';
 import { routesMapRoutes } from './routes/routes_map';
+import { socialRoutes } from './routes/social';
+import { supportRoutes, supportTestRoutes } from './routes/support';
 import { testControlRoutes } from './routes/test_control';
 import { tilesRoutes } from './routes/tiles';
 import { walkingSessionsRoutes } from './routes/walking_sessions';
@@ -54,6 +57,9 @@ const routeModules: RouteModule[] = [
   cashoutRoutes,
   questsRoutes,
   challengesRoutes,
+  socialRoutes,
+  organizationRoutes,
+  supportRoutes,
   contentRoutes,
   profileRoutes,
 ];
@@ -131,7 +137,10 @@ export function createLocalApi(options: LocalApiOptions = {}): LocalApi {
     }
   });
   for (const register of routeModules) register(v1);
-  if (settings.testControl) testControlRoutes(v1);
+  if (settings.testControl) {
+    testControlRoutes(v1);
+    supportTestRoutes(v1);
+  }
   for (const register of options.routes ?? []) register(v1);
   app.route('/api/v1', v1);
 

@@ -114,7 +114,18 @@ const RewardsPage = lazyScreen(async () => {
   return (await import('../../features/rewards/presentation/rewards_page')).RewardsPage;
 });
 const profile = () => import('../../features/profile/presentation/profile_screens');
-const ProfilePage = lazyScreen(async () => (await profile()).ProfilePage);
+// The community and help screens come as one piece (they open one another), behind one component.
+const CommunityScreen = lazyScreen(
+  async () => (await import('../../features/social/presentation/community_screens')).CommunityScreen,
+);
+const ProfilePage = lazyScreen(async () => {
+  // Its tiles open the community and help screens.
+  void CommunityScreen.preload().catch(() => undefined);
+  return (await profile()).ProfilePage;
+});
+const ContentRoute = lazyScreen(
+  async () => (await import('../../features/content/presentation/content_page')).ContentRoute,
+);
 const EditProfilePage = lazyScreen(async () => (await profile()).EditProfilePage);
 const NotificationsPage = lazyScreen(async () => (await profile()).NotificationsPage);
 const DevicesPage = lazyScreen(async () => (await profile()).DevicesPage);
@@ -179,6 +190,8 @@ export function preloadAllScreens(branches: readonly ShellBranchRoutes[] = shell
       QuestsPage,
       ChallengesPage,
       ChallengeDetailRoute,
+      CommunityScreen,
+      ContentRoute,
       BranchStack,
       RouteErrorPage,
       ...branches.flatMap((b) => [b.root, ...(b.children ?? []).map((child) => child.element)]),
@@ -251,6 +264,21 @@ export function buildRoutes(branches: readonly ShellBranchRoutes[] = shellBranch
           element: <BranchStack root={<ChallengesPage />} />,
           children: [{ path: ':id', element: <ChallengeDetailRoute /> }],
         },
+        { path: '/friends', element: <CommunityScreen screen="friends" /> },
+        { path: '/friend-challenges/:id', element: <CommunityScreen screen="race" /> },
+        { path: '/organization', element: <CommunityScreen screen="organization" /> },
+        // The form and the conversation are pushed over the list, which stays alive under them;
+        // "new" is a static segment, so it is never taken for a ticket id.
+        {
+          path: '/support',
+          element: <BranchStack root={<CommunityScreen screen="support" />} />,
+          children: [
+            { path: 'new', element: <CommunityScreen screen="newTicket" /> },
+            { path: ':id', element: <CommunityScreen screen="ticket" /> },
+          ],
+        },
+        { path: '/faq', element: <CommunityScreen screen="faq" /> },
+        { path: '/page/:slug', element: <ContentRoute /> },
         {
           element: <AppShell />,
           children: branches.map((branch, index) => ({
