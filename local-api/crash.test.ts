@@ -29,7 +29,8 @@ afterEach(() => {
 });
 
 async function startService(): Promise<void> {
-  const started = spawn(join('node_modules', '.bin', 'tsx'), ['local-api/main.ts'], {
+  // Node itself with tsx's loader, not the tsx wrapper: the kill must reach the process that serves.
+  const started = spawn(process.execPath, ['--import', 'tsx', 'local-api/main.ts'], {
     env: {
       ...process.env,
       PORT: String(PORT),
