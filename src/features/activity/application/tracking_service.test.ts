@@ -18,7 +18,7 @@ import {
 import { FakeDeviceKey } from '../../../test/fake_device_key';
 import { type RecordingServer, serviceError, startRecordingServer } from '../../../test/recording_server';
 import { HomeController } from '../../home/application/home_controller';
-import { ActivityRepository } from '../data/activity_repository';
+import { ActivityRepository, SyncItemResult } from '../data/activity_repository';
 import { SessionQueue } from '../data/session_queue';
 import { DayClock } from '../domain/day_clock';
 import { DraftBucket, SessionDraft } from '../domain/session_draft';
@@ -674,5 +674,134 @@ describe('TrackingService.pendingStepsToday', () => {
       now: () => justAfterMidnight,
     });
     expect(await service.pendingStepsToday()).toBe(50);
+  });
+});
+
+describe('one timeline per device', () => {
+  /** The service's clock `offset.ms` ahead of the phone's, measured in whole seconds as a client does. */
+  function clockAhead(p: Phone, offset: { ms: number }): TrackingClock {
+    const serverMs = () => p.clock.now + offset.ms;
+    return {
+      get clockOffsetSeconds() {
+        return Math.trunc(offset.ms / 1000);
+      },
+      serverTimeNow: async () => Math.trunc(serverMs() / 1000),
+      serverNow: async () => new Date(serverMs()),
+    };
+  }
+
+  /** A service that refuses a session sharing time with one it accepted, as a real one may. */
+  function strictService() {
+    const accepted: { start: number; end: number; steps: number; kind: string }[] = [];
+    const refused: string[] = [];
+    const repository: Pick<ActivityRepository, 'submitBatch'> = {
+      async submitBatch(payloads) {
+        return payloads.map((payload) => {
+          const p = payload as { client_session_id: string; started_at: string; ended_at: string };
+          const span = {
+            start: Date.parse(p.started_at),
+            end: Date.parse(p.ended_at),
+            steps: Number(payload.raw_steps),
+            kind: String(payload.kind),
+          };
+          if (accepted.some((a) => span.start < a.end && a.start < span.end)) {
+            refused.push(p.client_session_id);
+            return new SyncItemResult(p.client_session_id, 'rejected', 'session_overlap');
+          }
+          accepted.push(span);
+          return new SyncItemResult(p.client_session_id, 'accepted', null);
+        });
+      },
+    };
+    return { accepted, refused, repository };
+  }
+
+  it('keeps the offset in force when a new measurement is a second off, so nothing overlaps', async () => {
+    const p = await phone();
+    const d = p.clock.now;
+    const offset = { ms: 300_000 };
+    const service = strictService();
+    const { queue } = await openQueue();
+    const tracking = () =>
+      serviceOf({
+        platform: p.platform(),
+        queue,
+        repository: service.repository,
+        client: clockAhead(p, offset),
+      });
+    await p.steps(0, d - 4 * MIN);
+    await p.steps(100, d - 2 * MIN);
+    await tracking().sync();
+
+    offset.ms = 301_000;
+    await p.steps(50, d + MIN);
+    p.clock.now = d + 2 * MIN;
+    await tracking().sync();
+
+    expect(service.refused).toEqual([]);
+    expect(service.accepted.map((a) => [a.start - d, a.steps])).toEqual([
+      [-4 * MIN + 300_000, 100],
+      [300_000, 50],
+    ]);
+  });
+
+  it('places a walk that starts a moment after the last reading after the queued passive time', async () => {
+    const p = await phone();
+    const d = p.clock.now;
+    // Passive time moves by the whole seconds of the offset; the walk ends at the server's now as
+    // read at its stop, a little less ahead by then.
+    const offset = { ms: 300_400 };
+    const service = strictService();
+    const { queue } = await openQueue();
+    const tracking = () =>
+      serviceOf({
+        platform: p.platform(),
+        queue,
+        repository: service.repository,
+        client: clockAhead(p, offset),
+      });
+    await p.steps(0, d - 4 * MIN);
+    await p.steps(100, d);
+    await tracking().sync();
+
+    const walkStart = d + 200;
+    offset.ms = 299_700;
+    p.clock.now = walkStart + 2 * MIN;
+    const summary = {
+      started_at_ms: walkStart,
+      ended_at_ms: p.clock.now,
+      buckets: [0, 1].map((i) => ({ started_at_ms: walkStart + i * MIN, duration_s: 60, steps: 90 })),
+      mock_location: false,
+      source: 'web',
+    };
+    const service2 = tracking();
+    await service2.queueActiveWalk(summary);
+    await service2.flush();
+
+    expect(service.refused).toEqual([]);
+    expect(service.accepted.map((a) => [a.kind, a.steps])).toEqual([
+      ['passive', 100],
+      ['active', 180],
+    ]);
+    const [passive, active] = service.accepted;
+    expect(active!.start).toBeGreaterThanOrEqual(passive!.end);
+  });
+
+  it('leaves the readings and the queue alone in a tab that does not hold the queue', async () => {
+    const p = await phone();
+    await p.steps(0, p.clock.now - 4 * MIN);
+    await p.steps(100, p.clock.now - 2 * MIN);
+    const service = new TrackingService({
+      platform: p.platform(),
+      // Another tab holds the file: this one's queue never opens while it does.
+      queue: new Promise<SessionQueue>(() => {}),
+      repository: strictService().repository,
+      clock: () => TEHRAN,
+      journal: new FileCollectionJournal(),
+      lease: { held: () => false, acquired: new Promise(() => {}) },
+    });
+    expect(await service.sync()).toEqual(new SyncReport(0, 0, 0, 0, false));
+    expect(await service.pendingStepsToday()).toBe(0);
+    expect((await p.stored()).map((r) => r.c)).toEqual([0, 100]);
   });
 });
