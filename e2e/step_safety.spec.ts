@@ -97,10 +97,9 @@ test('passive steps and a walk started right after them are credited once, with 
     await expect(page.getByRole('button', { name: 'شروع' })).toBeVisible();
 
     const passive = 100 + round;
-    await feedSteps(page, [
-      [0, 60_000],
-      [passive, 0],
-    ]);
+    // A reading to count from, then the steps a second and a half later; the walk starts at once.
+    await feedSteps(page, [[0, 0]]);
+    await feedSteps(page, [[passive, 0]]);
     await page.getByRole('button', { name: 'شروع' }).click();
     await expect(page.getByRole('button', { name: 'پایان پیاده‌روی' })).toBeVisible();
     const walked = 6 + round;
