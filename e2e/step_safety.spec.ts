@@ -130,10 +130,7 @@ test('a walk survives a reload and shows as running', async ({ page, request }) 
     .getByRole('button', { name: 'پایان پیاده‌روی' })
     .or(page.getByRole('button', { name: 'پیاده‌روی در حال ثبت' }));
   await expect(running).toBeVisible();
-  await page
-    .getByRole('button', { name: 'پیاده‌روی در حال ثبت' })
-    .click({ trial: false, timeout: 2_000 })
-    .catch(() => {});
+  if (!page.url().endsWith('/walk')) await page.getByRole('button', { name: 'پیاده‌روی در حال ثبت' }).click();
   await expect(page).toHaveURL(/\/walk$/);
   await expect(page.getByRole('button', { name: 'پایان پیاده‌روی' })).toBeVisible();
   await expect(page.locator('.walk-live__value[role="status"]')).toContainText('۱۲');
