@@ -2,11 +2,12 @@ import { QueryClient } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RunningLocalApi } from '../../../../local-api/app';
 import { ApiClient } from '../../../core/network/api_client';
+import { ApiException } from '../../../core/network/api_exception';
 import { MethodChannelStepPlatform, type StepPlatform } from '../../../core/sensors/step_platform';
 import { StepWeb } from '../../../core/sensors/step_plugin_web';
 import { MemoryStorage, SecureKeys, SecureStore } from '../../../core/storage/secure_store';
 import type { SqliteDatabase } from '../../../core/storage/sqlite_database';
-import { memorySqliteOpener } from '../../../core/storage/sqlite_memory';
+import { memorySqliteOpener, volatileSqliteOpener } from '../../../core/storage/sqlite_memory';
 import {
   registerDevice,
   signIn,
@@ -803,5 +804,52 @@ describe('one timeline per device', () => {
     expect(await service.sync()).toEqual(new SyncReport(0, 0, 0, 0, false));
     expect(await service.pendingStepsToday()).toBe(0);
     expect((await p.stored()).map((r) => r.c)).toEqual([0, 100]);
+  });
+});
+
+describe('a queue in memory (no private file storage)', () => {
+  const offline: Pick<ActivityRepository, 'submitBatch'> = {
+    submitBatch: async () => {
+      throw new ApiException('network', 'offline');
+    },
+  };
+
+  function recording() {
+    const sent: { id: string; steps: number }[] = [];
+    const repository: Pick<ActivityRepository, 'submitBatch'> = {
+      async submitBatch(payloads) {
+        return payloads.map((payload) => {
+          const id = String(payload.client_session_id);
+          const duplicate = sent.some((s) => s.id === id);
+          if (!duplicate) sent.push({ id, steps: Number(payload.raw_steps) });
+          return new SyncItemResult(id, duplicate ? 'duplicate' : 'accepted', null);
+        });
+      },
+    };
+    return { sent, repository };
+  }
+
+  it('keeps the acknowledged steps on disk until the service has them, across a closed page', async () => {
+    const p = await phone();
+    await p.steps(0, p.clock.now - 4 * MIN);
+    await p.steps(90, p.clock.now - 2 * MIN);
+    const first = await SessionQueue.open(volatileSqliteOpener, () => T0);
+    expect(
+      await serviceOf({ platform: p.platform(), queue: first, repository: offline }).sync(),
+    ).toMatchObject({
+      collected: 1,
+      pending: 1,
+    });
+    // The readings are acknowledged: the queued session is their only copy but for the journal.
+    expect(await p.stored()).toHaveLength(1);
+
+    // The page goes, with its queue; the next one starts empty.
+    p.restart();
+    const service = recording();
+    const second = await SessionQueue.open(volatileSqliteOpener, () => T0);
+    await serviceOf({ platform: p.platform(), queue: second, repository: service.repository }).sync();
+    await serviceOf({ platform: p.platform(), queue: second, repository: service.repository }).sync();
+    expect(service.sent.map((s) => s.steps)).toEqual([90]);
+    expect(await second.count()).toBe(0);
   });
 });

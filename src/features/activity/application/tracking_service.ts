@@ -194,11 +194,29 @@ export class TrackingService {
       await this.acknowledge(entry);
       return 0;
     }
-    await this.journal.write(entry);
+    // A queue in memory (a browser without private file storage) dies with the page: the journal,
+    // which is kept on disk, then holds every draft until the service has settled it, so that the
+    // acknowledged readings always have a copy that survives.
+    const kept = queue.persistent ? [] : ((await this.journal.read())?.drafts ?? []);
+    await this.journal.write({ ...entry, drafts: [...kept, ...entry.drafts] });
     const queued = await queue.enqueue(entry.drafts);
     await this.acknowledge(entry);
-    await this.journal.clear();
+    if (queue.persistent) await this.journal.clear();
     return queued;
+  }
+
+  /** With a queue in memory: drops from the journal what the service has settled. */
+  private pruneJournal(): Promise<void> {
+    return collecting.run(async () => {
+      const queue = await this.queue;
+      if (queue.persistent) return;
+      const entry = await this.journal.read();
+      if (!entry) return;
+      const queued = await queue.queuedIds(entry.drafts.map((d) => d.clientSessionId));
+      const left = entry.drafts.filter((d) => queued.has(d.clientSessionId));
+      // The entry stays, drafts or none: its acknowledgement may not have gone out yet.
+      if (left.length < entry.drafts.length) await this.journal.write({ ...entry, drafts: left });
+    });
   }
 
   /** Whole seconds to move readings onto the server's clock; a wobble of one keeps the one in force. */
@@ -219,13 +237,19 @@ export class TrackingService {
   private async finishInterruptedRun(queue: SessionQueue): Promise<void> {
     const entry = await this.journal.read();
     if (!entry) return;
-    try {
-      await queue.enqueue(entry.drafts);
-    } catch (error) {
-      if (!isAlreadyQueued(error)) throw error;
+    if (queue.persistent) {
+      try {
+        await queue.enqueue(entry.drafts);
+      } catch (error) {
+        if (!isAlreadyQueued(error)) throw error;
+      }
+    } else {
+      // A queue in memory holds some of them or, after a restart, none.
+      const queued = await queue.queuedIds(entry.drafts.map((d) => d.clientSessionId));
+      await queue.enqueue(entry.drafts.filter((d) => !queued.has(d.clientSessionId)));
     }
     await this.acknowledge(entry);
-    await this.journal.clear();
+    if (queue.persistent) await this.journal.clear();
   }
 
   private acknowledge(entry: JournalEntry): Promise<void> {
@@ -233,8 +257,10 @@ export class TrackingService {
   }
 
   /** Uploads the queue, oldest first, in batches; result: the upload's report (`collected` 0). */
-  flush(): Promise<SyncReport> {
-    return flushing.run(() => this.flushOnce());
+  async flush(): Promise<SyncReport> {
+    const report = await flushing.run(() => this.flushOnce());
+    if (this.lease.held()) await this.pruneJournal();
+    return report;
   }
 
   private async flushOnce(): Promise<SyncReport> {

@@ -151,6 +151,17 @@ export class SessionQueue {
     await this.db.execute(`DELETE FROM pending_sessions WHERE client_session_id IN (${marks})`, ids);
   }
 
+  /** Which of the ids are queued here now. */
+  async queuedIds(ids: readonly string[]): Promise<Set<string>> {
+    if (ids.length === 0) return new Set();
+    const marks = ids.map(() => '?').join(',');
+    const rows = await this.db.query(
+      `SELECT client_session_id FROM pending_sessions WHERE client_session_id IN (${marks})`,
+      ids,
+    );
+    return new Set(rows.map((r) => String(r.client_session_id)));
+  }
+
   async count(): Promise<number> {
     return firstInteger(await this.db.query(COUNT));
   }
