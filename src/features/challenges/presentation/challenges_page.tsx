@@ -4,7 +4,6 @@
 
 import { ArrowRight, CheckCircle, Flag, Gift } from '@phosphor-icons/react';
 import { useQueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { Fa } from '../../../core/format/fa';
 import { faDateIn, type ZonedFaDate } from '../../../core/format/fa_date';

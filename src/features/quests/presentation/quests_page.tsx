@@ -3,7 +3,6 @@
 
 import { ArrowRight, CaretLeft, CheckCircle, Flag } from '@phosphor-icons/react';
 import { useQueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { Fa } from '../../../core/format/fa';
 import { ApiException } from '../../../core/network/api_exception';
