@@ -627,6 +627,36 @@ describe('TrackingService.queueActiveWalk', () => {
     );
   });
 
+  it('cuts the front of a walk that re-anchoring would lay deep into queued time, never ending it in the future', async () => {
+    const { queue } = await openQueue();
+    const now = T0 + 120_000;
+    // Passive time up to an hour before the server's now is queued already.
+    await queue.enqueue([
+      new SessionDraft(
+        [new DraftBucket({ startedAt: new Date(now - 2 * H), durationS: 3600, steps: 40 })],
+        'passive',
+        TODAY,
+      ),
+    ]);
+    const service = serviceOf({
+      platform: quietPlatform(),
+      queue,
+      repository: { submitBatch: async () => [] },
+      client: await clientAhead(),
+    });
+    const start = T0 - 30 * H;
+    const drafts = await service.queueActiveWalk(
+      walk(start, start + 9 * H, [
+        [0, 30],
+        [5.5 * H, 20],
+      ]),
+    );
+    // Re-anchored to the last six hours, its first minute lies before the end of the queued time.
+    expect(drafts.reduce((sum, d) => sum + d.steps, 0)).toBe(50);
+    expect(drafts[0]!.start.getTime()).toBeGreaterThanOrEqual(now - H);
+    expect(drafts[drafts.length - 1]!.end.getTime()).toBeLessThanOrEqual(now);
+  });
+
   it.each([
     ['without "started_at_ms"', { started_at_ms: undefined }, true],
     ['without a client', {}, false],

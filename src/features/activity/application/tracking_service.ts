@@ -68,6 +68,8 @@ const MAX_WALK_MS = 21_600_000;
  * one second off the one in force is rounding, not a clock change, and moves nothing.
  */
 const OFFSET_WOBBLE_S = 1;
+/** A walk re-anchored this close inside queued time is moved after it rather than cut. */
+const MAX_SEAM_MS = 5_000;
 
 class SerialChain {
   private tail: Promise<unknown> = Promise.resolve();
@@ -327,11 +329,15 @@ export class TrackingService {
     const endedAt = optionalMs(summary, 'ended_at_ms');
     if (startedAt !== null && endedAt !== null && endedAt >= startedAt && this.client) {
       // The phone's clock may be wrong: the walk ends at the server's now and keeps its length,
-      // unless that would start it inside time already queued (a shift a fraction of a second
-      // away from the passive one): then it starts where that ends.
+      // unless that would start it a moment inside time already queued (its shift a fraction of a
+      // second away from the passive one): then it starts where that ends. A deeper overlap (a
+      // walk longer than the longest one kept) is cut from the walk's front below instead, so the
+      // walk never ends in the service's future.
       const serverNow = (await this.client.serverNow()).getTime();
       const length = Math.min(Math.max(endedAt - startedAt, 0), MAX_WALK_MS);
-      const newStart = Math.max(serverNow - length, mark ?? Number.NEGATIVE_INFINITY);
+      const anchored = serverNow - length;
+      const seam = mark === null ? 0 : mark - anchored;
+      const newStart = seam > 0 && seam <= MAX_SEAM_MS ? anchored + seam : anchored;
       const now = newStart + length;
       const shift = newStart - startedAt;
       const raw = summary.buckets;
