@@ -93,6 +93,8 @@ export interface LocalApi {
   flush(): void;
 }
 
+const WRITES_AT_ONCE: ReadonlySet<string> = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
 export function createLocalApi(options: LocalApiOptions = {}): LocalApi {
   const state = options.state ?? new LocalState();
   const file = options.dataFile ? new StateFile(options.dataFile, state, { quiet: options.quiet }) : null;
@@ -133,7 +135,10 @@ export function createLocalApi(options: LocalApiOptions = {}): LocalApi {
     try {
       await next();
     } finally {
-      file?.schedule();
+      // What a changing request did is on disk before its answer leaves: the app drops an accepted
+      // batch from its queue and trusts a stored idempotent answer. Reads only move nonces and logs.
+      if (WRITES_AT_ONCE.has(c.req.method)) file?.flush();
+      else file?.schedule();
     }
   });
   for (const register of routeModules) register(v1);

@@ -22,13 +22,20 @@ export const testControlRoutes: RouteModule = (router) => {
 
   // Shifts the clock, and with `frozen` stops it (or lets it run again), so waits come out exact.
   router.post('/__test/clock', async (c) => {
-    const { shift_seconds: shift, frozen } = await bodyOf(c);
+    const { shift_seconds: shift, shift_ms: shiftMs, frozen } = await bodyOf(c);
     const fields: Record<string, string[]> = {};
     if (shift !== undefined && (typeof shift !== 'number' || !Number.isInteger(shift))) {
       fields.shift_seconds = [Messages.invalid];
     }
+    // A fraction of a second ahead, as a real service's clock is: whole milliseconds.
+    if (shiftMs !== undefined && (typeof shiftMs !== 'number' || !Number.isInteger(shiftMs))) {
+      fields.shift_ms = [Messages.invalid];
+    }
+    if (shift !== undefined && shiftMs !== undefined) fields.shift_ms = [Messages.invalid];
     if (frozen !== undefined && typeof frozen !== 'boolean') fields.frozen = [Messages.invalid];
-    if (shift === undefined && frozen === undefined) fields.shift_seconds = [Messages.required];
+    if (shift === undefined && shiftMs === undefined && frozen === undefined) {
+      fields.shift_seconds = [Messages.required];
+    }
     if (Object.keys(fields).length > 0) {
       throw new ServiceError(422, 'validation_failed', Messages.validationFailed, fields);
     }
@@ -36,6 +43,7 @@ export const testControlRoutes: RouteModule = (router) => {
     if (frozen === true && state.frozenAtMs === null) state.freezeClock();
     if (frozen === false) state.frozenAtMs = null;
     if (typeof shift === 'number') state.clockShiftSeconds = shift;
+    if (typeof shiftMs === 'number') state.clockShiftSeconds = shiftMs / 1000;
     return ok(c, { server_time: state.nowSeconds(), frozen: state.frozenAtMs !== null });
   });
 
