@@ -21,6 +21,8 @@ import { configRoutes } from './routes/config';
 import { devicesRoutes } from './routes/devices';
 import { homeRoutes } from './routes/home';
 import { meSettingsRoutes } from './routes/me_settings';
+import { notificationsRoutes } from './routes/notifications';
+import { postsRoutes } from './routes/posts';
 import { progressRoutes } from './routes/progress';
 import { questsRoutes } from './routes/quests';
 import { rewardsRoutes } from './routes/rewards';
@@ -52,6 +54,8 @@ const routeModules: RouteModule[] = [
   cashoutRoutes,
   questsRoutes,
   challengesRoutes,
+  postsRoutes,
+  notificationsRoutes,
 ];
 
 /** The label the app's rotation proof starts with, unless ROTATION_PURPOSE says otherwise. */
