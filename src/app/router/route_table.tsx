@@ -100,6 +100,12 @@ const RewardsPage = lazyScreen(async () => {
   void preloadScreens([WalletPage, LeaderboardPage, AchievementsPage, ReferralPage]);
   return (await import('../../features/rewards/presentation/rewards_page')).RewardsPage;
 });
+const FeedPage = lazyScreen(
+  async () => (await import('../../features/posts/presentation/feed_page')).FeedPage,
+);
+const InboxPage = lazyScreen(
+  async () => (await import('../../features/notifications/presentation/inbox_page')).InboxPage,
+);
 const PhonePage = lazyScreen(async () => {
   // The code screen is the phone screen's next step.
   void OtpRoute.preload().catch(() => undefined);
@@ -142,6 +148,8 @@ export function preloadAllScreens(branches: readonly ShellBranchRoutes[] = shell
       QuestsPage,
       ChallengesPage,
       ChallengeDetailRoute,
+      FeedPage,
+      InboxPage,
       BranchStack,
       RouteErrorPage,
       ...branches.flatMap((b) => [b.root, ...(b.children ?? []).map((child) => child.element)]),
@@ -195,6 +203,8 @@ export function buildRoutes(branches: readonly ShellBranchRoutes[] = shellBranch
         { path: '/leaderboard', element: <LeaderboardPage /> },
         { path: '/achievements', element: <AchievementsPage /> },
         { path: '/referral', element: <ReferralPage /> },
+        { path: '/posts', element: <FeedPage /> },
+        { path: '/notifications', element: <InboxPage /> },
         // The identity screen is a child: the cash-out screen stays alive under it, form and all.
         {
           path: '/cashout',
