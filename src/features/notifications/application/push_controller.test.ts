@@ -42,7 +42,7 @@ function setup(messaging: PushMessaging, initial: SessionSnapshot, launch: Notif
     store,
     api: api as never,
     messaging,
-    notifications: {
+    notifications: async () => ({
       taps: {
         subscribe: (listener) => {
           listeners.add(listener);
@@ -50,10 +50,10 @@ function setup(messaging: PushMessaging, initial: SessionSnapshot, launch: Notif
         },
       },
       launchPayload: async () => launch,
-    },
+    }),
     router: () => ({ navigate: async (to: string) => void visits.push(to) }),
     session: () => session.getState(),
-    present: () => async () => undefined,
+    present: async () => async () => undefined,
   });
   followSession(controller, { store: session } as never);
   const tap = (payload: NotificationPayload) => {

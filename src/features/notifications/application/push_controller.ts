@@ -5,10 +5,9 @@
 
 import { routerProvider } from '../../../app/router/app_router';
 import type { ApiClient } from '../../../core/network/api_client';
-import {
-  type LocalNotifications,
-  localNotificationsProvider,
-  type NotificationPayload,
+import type {
+  LocalNotifications,
+  NotificationPayload,
 } from '../../../core/notifications/local_notifications';
 import { provider } from '../../../core/providers/container';
 import { apiClientProvider, secureStoreProvider } from '../../../core/providers/providers';
@@ -17,7 +16,7 @@ import type { SessionController } from '../../auth/application/session_controlle
 import { sessionProvider } from '../../auth/application/session_controller';
 import { isSignedIn, type SessionSnapshot } from '../../auth/domain/session_state';
 import { isTabRoute, type NotificationData, notificationRoute } from '../domain/notification_route';
-import { foregroundPresenterProvider, type PushMessage } from './foreground_presenter';
+import type { PushMessage } from './foreground_presenter';
 
 export type { PushMessage } from './foreground_presenter';
 
@@ -83,10 +82,11 @@ export interface PushControllerDeps {
   readonly store: SecureStore;
   readonly api: Pick<ApiClient, 'put'>;
   readonly messaging: PushMessaging;
-  readonly notifications: Pick<LocalNotifications, 'taps' | 'launchPayload'>;
+  /** Loaded with the first start: the start-up screen does not wait for the notification service. */
+  readonly notifications: () => Promise<Pick<LocalNotifications, 'taps' | 'launchPayload'>>;
   readonly router: () => RouteOpener;
   readonly session: () => SessionSnapshot;
-  readonly present: () => (message: PushMessage) => Promise<void>;
+  readonly present: () => Promise<(message: PushMessage) => Promise<void>>;
 }
 
 export class PushController {
@@ -107,7 +107,10 @@ export class PushController {
   async start(): Promise<void> {
     if (this.started) return;
     this.started = true;
-    const { notifications, messaging } = this.deps;
+    const { messaging } = this.deps;
+    const notifications = await this.deps.notifications();
+    // Reset while the service loaded: this start is over.
+    if (!this.started) return;
     this.subscriptions.push(notifications.taps.subscribe((payload) => this.openPayload(payload)));
     notifications.launchPayload().then(
       (payload) => this.openPayload(payload),
@@ -119,7 +122,8 @@ export class PushController {
       messaging.foreground.subscribe(
         (message) =>
           void this.deps
-            .present()(message)
+            .present()
+            .then((present) => present(message))
             .catch(() => undefined),
       ),
       messaging.opened.subscribe((message) => this.open(message.data)),
@@ -207,10 +211,11 @@ export const pushControllerProvider = provider('pushController', (c) => {
     store: c.read(secureStoreProvider),
     api: c.read(apiClientProvider),
     messaging: c.read(pushMessagingProvider),
-    notifications: c.read(localNotificationsProvider),
+    notifications: async () =>
+      c.read((await import('../../../core/notifications/local_notifications')).localNotificationsProvider),
     router: () => c.read(routerProvider),
     session: () => session.store.getState(),
-    present: () => c.read(foregroundPresenterProvider),
+    present: async () => c.read((await import('./foreground_presenter')).foregroundPresenterProvider),
   });
   followSession(controller, session);
   return controller;
