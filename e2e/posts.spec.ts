@@ -149,7 +149,7 @@ test('a walk photo taken offline waits, goes out with a pull and shows in the fe
   await openInApp(page, '/home');
   const strip = page.getByRole('region', { name: 'از مسیر دیگران' });
   await expect(strip.getByRole('button', { name: /کنار رودخانه/ })).toBeVisible();
-  await strip.scrollIntoViewIfNeeded();
+  await strip.getByRole('button', { name: /کنار رودخانه/ }).scrollIntoViewIfNeeded();
   await shoot(page, 'home_strip');
   await strip.getByRole('button', { name: /کنار رودخانه/ }).click();
   await expect(page).toHaveURL(/\/posts$/);
