@@ -114,6 +114,14 @@ describe('PushController', () => {
     expect(visits).toEqual(['/home', '/orders/42']);
   });
 
+  it('a sign-out and sign-in while the notification service loads leaves one listener', async () => {
+    const { session, listeners } = setup(disabledPushMessaging, signedIn);
+    session.setState(signedOut);
+    session.setState(signedIn);
+    await flush();
+    expect(listeners.size).toBe(1);
+  });
+
   it('stops listening to taps when the user signs out', async () => {
     const { session, listeners } = setup(disabledPushMessaging, signedIn);
     await flush();

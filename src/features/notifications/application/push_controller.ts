@@ -93,6 +93,8 @@ export class PushController {
   private subscriptions: (() => void)[] = [];
   private started = false;
   private pendingRoute: string | null = null;
+  /** Bumped by every dispose, so a start that was still loading when it came ends there. */
+  private generation = 0;
 
   constructor(private readonly deps: PushControllerDeps) {}
 
@@ -108,9 +110,10 @@ export class PushController {
     if (this.started) return;
     this.started = true;
     const { messaging } = this.deps;
+    const generation = this.generation;
     const notifications = await this.deps.notifications();
-    // Reset while the service loaded: this start is over.
-    if (!this.started) return;
+    // Reset (and perhaps started again) while the service loaded: this start is over.
+    if (generation !== this.generation) return;
     this.subscriptions.push(notifications.taps.subscribe((payload) => this.openPayload(payload)));
     notifications.launchPayload().then(
       (payload) => this.openPayload(payload),
@@ -152,6 +155,7 @@ export class PushController {
     const subscriptions = this.subscriptions;
     this.subscriptions = [];
     this.started = false;
+    this.generation++;
     for (const stop of subscriptions) stop();
   }
 
