@@ -22,7 +22,9 @@ import { contentRoutes } from './routes/content';
 import { devicesRoutes } from './routes/devices';
 import { homeRoutes } from './routes/home';
 import { meSettingsRoutes } from './routes/me_settings';
+import { notificationsRoutes } from './routes/notifications';
 import { organizationRoutes } from './routes/organization';
+import { postsRoutes } from './routes/posts';
 import { profileRoutes } from './routes/profile';
 import { progressRoutes } from './routes/progress';
 import { questsRoutes } from './routes/quests';
@@ -62,6 +64,8 @@ const routeModules: RouteModule[] = [
   supportRoutes,
   contentRoutes,
   profileRoutes,
+  postsRoutes,
+  notificationsRoutes,
 ];
 
 /** The label the app's rotation proof starts with, unless ROTATION_PURPOSE says otherwise. */

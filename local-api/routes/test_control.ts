@@ -4,6 +4,7 @@
 import type { Context } from 'hono';
 import { isRecord, jsonBody, Messages, ok, ServiceError } from '../envelope';
 import type { ApiEnv, RouteModule } from '../types';
+import { notificationInput, notify } from './notifications';
 
 async function bodyOf(c: Context<ApiEnv>): Promise<Record<string, unknown>> {
   const body = await jsonBody(c);
@@ -145,4 +146,17 @@ export const testControlRoutes: RouteModule = (router) => {
       })),
     ),
   );
+
+  // An inbox entry for the walker of `account_id` (or of `phone`), as another feature's action would
+  // leave it.
+  router.post('/__test/notifications', async (c) => {
+    const body = await bodyOf(c);
+    const { state } = c.var;
+    let accountId = typeof body.account_id === 'string' ? body.account_id : null;
+    if (accountId === null && typeof body.phone === 'string') {
+      for (const account of state.accounts.values()) if (account.phone === body.phone) accountId = account.id;
+    }
+    if (accountId === null || !state.accounts.has(accountId)) throw notFound();
+    return ok(c, { id: notify(state, accountId, notificationInput(body)) }, 201);
+  });
 };

@@ -123,6 +123,12 @@ const ProfilePage = lazyScreen(async () => {
   void CommunityScreen.preload().catch(() => undefined);
   return (await profile()).ProfilePage;
 });
+const FeedPage = lazyScreen(
+  async () => (await import('../../features/posts/presentation/feed_page')).FeedPage,
+);
+const InboxPage = lazyScreen(
+  async () => (await import('../../features/notifications/presentation/inbox_page')).InboxPage,
+);
 const ContentRoute = lazyScreen(
   async () => (await import('../../features/content/presentation/content_page')).ContentRoute,
 );
@@ -192,6 +198,8 @@ export function preloadAllScreens(branches: readonly ShellBranchRoutes[] = shell
       ChallengeDetailRoute,
       CommunityScreen,
       ContentRoute,
+      FeedPage,
+      InboxPage,
       BranchStack,
       RouteErrorPage,
       ...branches.flatMap((b) => [b.root, ...(b.children ?? []).map((child) => child.element)]),
@@ -252,6 +260,8 @@ export function buildRoutes(branches: readonly ShellBranchRoutes[] = shellBranch
         { path: '/leaderboard', element: <LeaderboardPage /> },
         { path: '/achievements', element: <AchievementsPage /> },
         { path: '/referral', element: <ReferralPage /> },
+        { path: '/posts', element: <FeedPage /> },
+        { path: '/notifications', element: <InboxPage /> },
         // The identity screen is a child: the cash-out screen stays alive under it, form and all.
         {
           path: '/cashout',
