@@ -15,7 +15,6 @@ const placeholders = () => import('../../features/shell/presentation/placeholder
 const errors = () => import('../../features/shell/presentation/not_found_page');
 const AppShell = lazyScreen(async () => (await shell()).AppShell);
 const BranchStack = lazyScreen(async () => (await shell()).BranchStack);
-const PlaceholderTabPage = lazyScreen(async () => (await placeholders()).PlaceholderTabPage);
 const ProfilePlaceholderPage = lazyScreen(async () => (await placeholders()).ProfilePlaceholderPage);
 const NotFoundPage = lazyScreen(async () => (await errors()).NotFoundPage);
 // An error screen has no previous screen to keep: nothing is drawn for the moment its code loads.
@@ -100,6 +99,31 @@ const RewardsPage = lazyScreen(async () => {
   void preloadScreens([WalletPage, LeaderboardPage, AchievementsPage, ReferralPage]);
   return (await import('../../features/rewards/presentation/rewards_page')).RewardsPage;
 });
+const store = () => import('../../features/store/presentation/store_page');
+const productScreen = () => import('../../features/store/presentation/product_page');
+const ordersScreens = () => import('../../features/store/presentation/orders_page');
+const addressScreens = () => import('../../features/store/presentation/addresses_page');
+const ProductRoute = lazyScreen(async () => (await productScreen()).ProductRoute);
+const OrderDetailRoute = lazyScreen(async () => (await ordersScreens()).OrderDetailRoute);
+const OrdersPage = lazyScreen(async () => {
+  // A row opens the detail.
+  void OrderDetailRoute.preload().catch(() => undefined);
+  return (await ordersScreens()).OrdersPage;
+});
+const NewAddressRoute = lazyScreen(async () => {
+  const { AddressFormRoute } = await addressScreens();
+  return () => <AddressFormRoute editing={false} />;
+});
+const EditAddressRoute = lazyScreen(async () => {
+  const { AddressFormRoute } = await addressScreens();
+  return () => <AddressFormRoute editing />;
+});
+const AddressesPage = lazyScreen(async () => (await addressScreens()).AddressesPage);
+const StorePage = lazyScreen(async () => {
+  // A card opens the product; the bar's button the orders.
+  void preloadScreens([ProductRoute, OrdersPage]);
+  return (await store()).StorePage;
+});
 const PhonePage = lazyScreen(async () => {
   // The code screen is the phone screen's next step.
   void OtpRoute.preload().catch(() => undefined);
@@ -142,6 +166,11 @@ export function preloadAllScreens(branches: readonly ShellBranchRoutes[] = shell
       QuestsPage,
       ChallengesPage,
       ChallengeDetailRoute,
+      OrdersPage,
+      OrderDetailRoute,
+      AddressesPage,
+      NewAddressRoute,
+      EditAddressRoute,
       BranchStack,
       RouteErrorPage,
       ...branches.flatMap((b) => [b.root, ...(b.children ?? []).map((child) => child.element)]),
@@ -157,8 +186,7 @@ export interface ShellBranchRoutes {
   readonly children?: RouteObject[];
 }
 
-// The tab roots without a screen of their own are placeholders until the store and profile screens
-// land.
+// The profile tab is a placeholder until its screen lands.
 export const shellBranches: readonly ShellBranchRoutes[] = [
   { path: '/home', root: <HomeRoot /> },
   {
@@ -167,7 +195,12 @@ export const shellBranches: readonly ShellBranchRoutes[] = [
     children: [{ path: 'session/:id', element: <SessionDetailRoute /> }],
   },
   { path: '/rewards', root: <RewardsPage /> },
-  { path: '/store', root: <PlaceholderTabPage title="فروشگاه" /> },
+  {
+    path: '/store',
+    root: <StorePage />,
+    // The product opens inside the store tab, over the store screen.
+    children: [{ path: ':slug', element: <ProductRoute /> }],
+  },
   { path: '/profile', root: <ProfilePlaceholderPage /> },
 ];
 
@@ -206,6 +239,20 @@ export function buildRoutes(branches: readonly ShellBranchRoutes[] = shellBranch
           path: '/challenges',
           element: <BranchStack root={<ChallengesPage />} />,
           children: [{ path: ':id', element: <ChallengeDetailRoute /> }],
+        },
+        // The detail (and the form) is pushed over its list, which stays alive under it.
+        {
+          path: '/orders',
+          element: <BranchStack root={<OrdersPage />} />,
+          children: [{ path: ':id', element: <OrderDetailRoute /> }],
+        },
+        {
+          path: '/addresses',
+          element: <BranchStack root={<AddressesPage />} />,
+          children: [
+            { path: 'new', element: <NewAddressRoute /> },
+            { path: 'edit', element: <EditAddressRoute /> },
+          ],
         },
         {
           element: <AppShell />,

@@ -261,7 +261,10 @@ export class Address {
     );
   }
 
-  /** Whether a value (a route's extra, say) is an address built by this app. */
+  /**
+   * Whether a value (a route's extra, say) is an address this app built. A copy that history kept
+   * across a reload is a plain object and is not taken for one.
+   */
   static is(value: unknown): value is Address {
     return value instanceof Address;
   }
