@@ -99,31 +99,13 @@ const RewardsPage = lazyScreen(async () => {
   void preloadScreens([WalletPage, LeaderboardPage, AchievementsPage, ReferralPage]);
   return (await import('../../features/rewards/presentation/rewards_page')).RewardsPage;
 });
-const store = () => import('../../features/store/presentation/store_page');
-const productScreen = () => import('../../features/store/presentation/product_page');
-const ordersScreens = () => import('../../features/store/presentation/orders_page');
-const addressScreens = () => import('../../features/store/presentation/addresses_page');
-const ProductRoute = lazyScreen(async () => (await productScreen()).ProductRoute);
-const OrderDetailRoute = lazyScreen(async () => (await ordersScreens()).OrderDetailRoute);
-const OrdersPage = lazyScreen(async () => {
-  // A row opens the detail.
-  void OrderDetailRoute.preload().catch(() => undefined);
-  return (await ordersScreens()).OrdersPage;
-});
-const NewAddressRoute = lazyScreen(async () => {
-  const { AddressFormRoute } = await addressScreens();
-  return () => <AddressFormRoute editing={false} />;
-});
-const EditAddressRoute = lazyScreen(async () => {
-  const { AddressFormRoute } = await addressScreens();
-  return () => <AddressFormRoute editing />;
-});
-const AddressesPage = lazyScreen(async () => (await addressScreens()).AddressesPage);
-const StorePage = lazyScreen(async () => {
-  // A card opens the product; the bar's button the orders.
-  void preloadScreens([ProductRoute, OrdersPage]);
-  return (await store()).StorePage;
-});
+const storeScreens = () => import('../../features/store/presentation/store_screens');
+const ProductRoute = lazyScreen(async () => (await storeScreens()).ProductRoute);
+const OrderDetailRoute = lazyScreen(async () => (await storeScreens()).OrderDetailRoute);
+const OrdersPage = lazyScreen(async () => (await storeScreens()).OrdersPage);
+const AddressFormRoute = lazyScreen(async () => (await storeScreens()).AddressFormRoute);
+const AddressesPage = lazyScreen(async () => (await storeScreens()).AddressesPage);
+const StorePage = lazyScreen(async () => (await storeScreens()).StorePage);
 const PhonePage = lazyScreen(async () => {
   // The code screen is the phone screen's next step.
   void OtpRoute.preload().catch(() => undefined);
@@ -169,8 +151,7 @@ export function preloadAllScreens(branches: readonly ShellBranchRoutes[] = shell
       OrdersPage,
       OrderDetailRoute,
       AddressesPage,
-      NewAddressRoute,
-      EditAddressRoute,
+      AddressFormRoute,
       BranchStack,
       RouteErrorPage,
       ...branches.flatMap((b) => [b.root, ...(b.children ?? []).map((child) => child.element)]),
@@ -250,8 +231,8 @@ export function buildRoutes(branches: readonly ShellBranchRoutes[] = shellBranch
           path: '/addresses',
           element: <BranchStack root={<AddressesPage />} />,
           children: [
-            { path: 'new', element: <NewAddressRoute /> },
-            { path: 'edit', element: <EditAddressRoute /> },
+            { path: 'new', element: <AddressFormRoute editing={false} /> },
+            { path: 'edit', element: <AddressFormRoute editing /> },
           ],
         },
         {

@@ -56,7 +56,12 @@ describe('AppNavigator', () => {
     await expect(result).resolves.toBe(42);
   });
 
-  it('refuses to navigate before it is bound', () => {
-    expect(() => new AppNavigator().push('/x')).toThrow(/bound/);
+  it('refuses to navigate before the router exists, and follows it once it does', async () => {
+    const host: { current: ReturnType<typeof createMemoryRouter> | null } = { current: null };
+    const navigator = new AppNavigator(() => host.current);
+    expect(() => navigator.push('/x')).toThrow(/bound/);
+    host.current = createMemoryRouter([{ path: '*', element: null }], { initialEntries: ['/a'] });
+    await navigator.push('/x');
+    expect(host.current.state.location.pathname).toBe('/x');
   });
 });

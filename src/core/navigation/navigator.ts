@@ -1,7 +1,9 @@
 // Navigation as a port: features push, replace and wait for a screen's result through this one
-// navigator, never through the app's router itself (which lives above the features). The root binds
-// it to the router once the router exists.
+// navigator, never through the app's router itself (which lives above the features). The root hands
+// the router to `navigationHostProvider` when it builds it; the navigator follows that router.
 import type { Location } from 'react-router';
+import { provider } from '../providers/container';
+import { navigationHostProvider } from '../providers/providers';
 
 export type HistoryAction = 'push' | 'replace' | 'pop';
 
@@ -27,21 +29,12 @@ interface Waiter {
 }
 
 export class AppNavigator {
-  private host: NavigationHost | null;
+  private followed: NavigationHost | null = null;
   private unsubscribe: (() => void) | null = null;
   private readonly waiters: Waiter[] = [];
 
-  constructor(host?: NavigationHost) {
-    this.host = null;
-    if (host) this.bind(host);
-  }
-
-  /** Binds the navigator to the app's router; binding again follows the new router. */
-  bind(host: NavigationHost): void {
-    this.unsubscribe?.();
-    this.host = host;
-    this.unsubscribe = host.subscribe((state) => this.settle(state.location.key, state.historyAction));
-  }
+  /** `host` is the router, or where to find it once it exists. */
+  constructor(private readonly host: NavigationHost | (() => NavigationHost | null)) {}
 
   /** Opens a screen on top of the current one. */
   push(path: string, extra?: unknown): Promise<void> {
@@ -90,7 +83,7 @@ export class AppNavigator {
 
   /** How the router reached the screen shown now. */
   lastAction(): HistoryAction {
-    const action = this.host?.state.historyAction ?? 'POP';
+    const action = this.current()?.state.historyAction ?? 'POP';
     return action === 'PUSH' ? 'push' : action === 'REPLACE' ? 'replace' : 'pop';
   }
 
@@ -118,9 +111,20 @@ export class AppNavigator {
     }
   }
 
+  private current(): NavigationHost | null {
+    return typeof this.host === 'function' ? this.host() : this.host;
+  }
+
+  /** The router, followed for the screens that wait for a result. */
   private requireHost(): NavigationHost {
-    if (!this.host) throw new Error('navigation used before the router was bound');
-    return this.host;
+    const host = this.current();
+    if (!host) throw new Error('navigation used before the router was bound');
+    if (host !== this.followed) {
+      this.unsubscribe?.();
+      this.followed = host;
+      this.unsubscribe = host.subscribe((state) => this.settle(state.location.key, state.historyAction));
+    }
+    return host;
   }
 }
 
@@ -133,3 +137,9 @@ export function extraOf(state: unknown): unknown {
   if (state && typeof state === 'object' && 'extra' in state) return (state as NavigationState).extra;
   return undefined;
 }
+
+/** The one navigator of the app, on the router the root built. */
+export const navigatorProvider = provider(
+  'navigator',
+  (c) => new AppNavigator(() => c.read(navigationHostProvider).current),
+);

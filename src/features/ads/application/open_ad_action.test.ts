@@ -1,8 +1,7 @@
 import { createMemoryRouter } from 'react-router';
-import { AppNavigator } from '../../../core/navigation/navigator';
+import { AppNavigator, navigatorProvider } from '../../../core/navigation/navigator';
 import { createExternalUrlOpener, externalUrlOpenerProvider } from '../../../core/platform/external_links';
 import { override, ProviderContainer } from '../../../core/providers/container';
-import { navigatorProvider } from '../../../core/providers/providers';
 import { adActionOf, openAdAction } from './open_ad_action';
 
 function world() {

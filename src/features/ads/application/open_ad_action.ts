@@ -1,9 +1,9 @@
 // Where an ad leads. Ad texts come from advertisers through the service, so only two forms act: an
 // in-app path, pushed through the navigator, and an https address, handed to the external opener.
 // Everything else (another scheme, plain http, a bare word) does nothing.
+import { navigatorProvider } from '../../../core/navigation/navigator';
 import { externalUrlOpenerProvider } from '../../../core/platform/external_links';
 import type { ProviderContainer } from '../../../core/providers/container';
-import { navigatorProvider } from '../../../core/providers/providers';
 
 export type AdAction = { kind: 'route'; path: string } | { kind: 'external'; url: string } | { kind: 'none' };
 

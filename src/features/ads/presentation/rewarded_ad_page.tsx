@@ -2,14 +2,15 @@
 // while the advertised seconds count down, and claims the points. Starting and completing are signed;
 // the service checks the time itself. Each opening starts a new view; one left early is never
 // completed, and a result once shown stays on screen whatever arrives later.
+
 import { ArrowRight, CaretLeft, CheckCircle, Coin, Info, PlayCircle } from '@phosphor-icons/react';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useStore } from 'zustand';
 import { Fa } from '../../../core/format/fa';
+import { navigatorProvider } from '../../../core/navigation/navigator';
 import { ApiException } from '../../../core/network/api_exception';
 import { useContainer } from '../../../core/providers/provider_scope';
-import { navigatorProvider } from '../../../core/providers/providers';
 import { paletteVar } from '../../../core/theme/app_palette';
 import { AppButton } from '../../../core/widgets/app_button';
 import { AppCard } from '../../../core/widgets/app_card';

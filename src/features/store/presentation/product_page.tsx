@@ -2,6 +2,7 @@
 // product is in stock and the user's level is high enough. The button opens the checkout sheet,
 // whose state lives beside the screen (`CheckoutSessions`), so the address form pushed over it
 // finds the same sheet, key and choices on the way back.
+
 import { Coin, CreditCard, MapPinPlus, Minus, Plus, ShoppingBag } from '@phosphor-icons/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
@@ -9,9 +10,9 @@ import { useParams } from 'react-router';
 import { useStore } from 'zustand';
 import { trackFrom } from '../../../core/analytics/analytics';
 import { Fa } from '../../../core/format/fa';
+import { navigatorProvider } from '../../../core/navigation/navigator';
 import { externalUrlOpenerProvider } from '../../../core/platform/external_links';
 import { useContainer, useProvider } from '../../../core/providers/provider_scope';
-import { navigatorProvider } from '../../../core/providers/providers';
 import { AppButton } from '../../../core/widgets/app_button';
 import { AppTopBar } from '../../../core/widgets/app_controls';
 import { AppSheet } from '../../../core/widgets/app_sheet';
