@@ -186,7 +186,9 @@ function OrderBody({ order }: { order: Order }) {
     <div className="order-detail">
       <div>
         <div className="order-detail__head">
-          <h2 className="order-detail__number">{order.number}</h2>
+          <h2 className="order-detail__number">
+            <bdi>{order.number}</bdi>
+          </h2>
           <span className="order-status" data-tone={statusTone(order.status)}>
             {order.statusLabel}
           </span>
