@@ -18,7 +18,7 @@ import { AsyncView, EmptyView } from '../../../core/widgets/state_views';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { Address } from '../data/store_models';
 import { invalidateStore, storeRepositoryProvider, useAddresses } from '../data/store_repository';
-import { BackArrow, canGoBack, useBack } from './store_navigation';
+import { BackArrow, useBack, useCanGoBack } from './store_navigation';
 import { StoreTexts } from './store_texts';
 import './store.css';
 
@@ -149,8 +149,9 @@ export function AddressFormPage({ address }: { address?: Address }) {
   const removing = useRef<Promise<void> | null>(null);
   const lineId = useId();
 
-  // Opened first (after a reload) there is no caller waiting: the list takes the form's place.
-  const close = () => (canGoBack() ? navigator.pop() : navigator.replace('/addresses'));
+  // Opened first (from a link) there is no caller waiting: the list takes the form's place.
+  const canGoBack = useCanGoBack();
+  const close = () => (canGoBack ? navigator.pop() : navigator.replace('/addresses'));
   const set = (name: FieldName) => (value: string) => setFields((f) => ({ ...f, [name]: value }));
 
   const save = async () => {
