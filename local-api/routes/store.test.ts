@@ -88,6 +88,7 @@ describe('points orders', () => {
       'more than one per user allows',
       { items: [{ product_id: 'p_gift100', quantity: 4 }] },
       'quantity_not_allowed',
+      100_000,
     ],
     ['a product above the level', { items: [{ product_id: 'p_shoes', quantity: 1 }] }, 'level_too_low', 250],
     [
@@ -106,6 +107,7 @@ describe('points orders', () => {
         ],
       },
       'validation_failed',
+      100_000,
     ],
   ])('refuse %s', async (_, body, code, points) => {
     credit(points);
