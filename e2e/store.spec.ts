@@ -73,7 +73,7 @@ test('searches the store, filters it by category and sorts it', async ({ page, r
   expect(errors).toEqual([]);
 });
 
-test('buys with points once though the first answer is lost, shows the code and cancels an order', async ({
+test('buys with points once though the first answer is lost, and shows the order with its codes', async ({
   page,
   request,
 }) => {
