@@ -217,7 +217,7 @@ function OrderBody({ order }: { order: Order }) {
               // biome-ignore lint/suspicious/noArrayIndexKey: codes may repeat; their order is the service's
               <div key={codeIndex} className="order-code">
                 <span className="order-code__text">{code}</span>
-                <AppIconButton label={StoreTexts.copy} icon={<Copy />} onPressed={() => void copy(code)} />
+                <AppIconButton label={StoreTexts.copied} icon={<Copy />} onPressed={() => void copy(code)} />
               </div>
             ))}
             {item.couponId !== null && (

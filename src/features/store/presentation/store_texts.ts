@@ -26,7 +26,6 @@ export const StoreTexts = {
   noOrders: 'هنوز سفارشی نداری.',
   yourCodes: 'کدهای تو',
   copied: 'کد کپی شد.',
-  copy: 'کپی کد',
   seeCoupons: 'مشاهده در کوپن‌ها',
   paymentPending: 'در انتظار پرداخت',
   paymentExpired: 'مهلت پرداخت تمام شده است. اگر مبلغی کسر شده، تا چند دقیقه دیگر وضعیت سفارش به‌روز می‌شود.',
