@@ -119,6 +119,11 @@ test('buys with points once though the first answer is lost, and shows the order
   await expect(page.getByText('کدهای تو')).toBeVisible();
   await expect(page.locator('.order-code')).toHaveCount(2);
   await shoot(page, 'order_code');
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  const code = await page.locator('.order-code__text').first().textContent();
+  await page.locator('.order-code').first().getByRole('button', { name: 'کد کپی شد.' }).click();
+  await expect(page.getByText('کد کپی شد.')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
 
   await page.getByRole('button', { name: 'بازگشت' }).click();
   await page.getByRole('button', { name: 'بازگشت' }).click();
