@@ -70,6 +70,28 @@ test('searches the store, filters it by category and sorts it', async ({ page, r
   await page.getByRole('button', { name: 'همه' }).click();
   await expect(cards(page)).toHaveCount(5);
   await expect(cards(page).filter({ hasText: 'جلسه مشاوره' })).toContainText('ناموجود');
+
+  // A product above the user's level cannot be bought yet.
+  await cards(page).filter({ hasText: 'کفش پیاده‌روی سبک' }).click();
+  await expect(page.getByRole('button', { name: 'از سطح ۳' })).toBeDisabled();
+  await expect(page.getByText('فقط ۲ عدد باقی مانده')).toBeVisible();
+  await shoot(page, 'product_level');
+  await page.getByRole('button', { name: 'بازگشت' }).click();
+  // The store tab is as it was left.
+  await expect(page).toHaveURL(/\/store$/);
+  await expect(page.getByRole('button', { name: 'همه' })).toHaveAttribute('aria-pressed', 'true');
+  expect(errors).toEqual([]);
+});
+
+test('shows only the coming-soon panel while the store is switched off', async ({ page, request }) => {
+  expect((await request.patch(api('/__test/config'), { data: { features: { store: false } } })).ok()).toBe(
+    true,
+  );
+  const { errors } = await signedInAtHome(page, request);
+  await tab(page, 'فروشگاه').click();
+  await expect(page.getByText('فروشگاه به‌زودی باز می‌شود.')).toBeVisible();
+  await expect(page.getByRole('searchbox')).toHaveCount(0);
+  await shoot(page, 'closed');
   expect(errors).toEqual([]);
 });
 
