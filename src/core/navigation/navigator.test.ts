@@ -63,5 +63,10 @@ describe('AppNavigator', () => {
     host.current = createMemoryRouter([{ path: '*', element: null }], { initialEntries: ['/a'] });
     await navigator.push('/x');
     expect(host.current.state.location.pathname).toBe('/x');
+
+    const other = createMemoryRouter([{ path: '*', element: null }], { initialEntries: ['/b'] });
+    navigator.bind(other);
+    await navigator.push('/y');
+    expect(other.state.location.pathname).toBe('/y');
   });
 });

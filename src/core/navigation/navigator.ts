@@ -34,7 +34,12 @@ export class AppNavigator {
   private readonly waiters: Waiter[] = [];
 
   /** `host` is the router, or where to find it once it exists. */
-  constructor(private readonly host: NavigationHost | (() => NavigationHost | null)) {}
+  constructor(private host: NavigationHost | (() => NavigationHost | null)) {}
+
+  /** Follows this router from now on (a test's memory router, say). */
+  bind(host: NavigationHost): void {
+    this.host = host;
+  }
 
   /** Opens a screen on top of the current one. */
   push(path: string, extra?: unknown): Promise<void> {
