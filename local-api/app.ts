@@ -31,6 +31,7 @@ import { questsRoutes } from './routes/quests';
 import { rewardsRoutes } from './routes/rewards';
 import { routesMapRoutes } from './routes/routes_map';
 import { socialRoutes } from './routes/social';
+import { storeRoutes } from './routes/store';
 import { supportRoutes, supportTestRoutes } from './routes/support';
 import { testControlRoutes } from './routes/test_control';
 import { tilesRoutes } from './routes/tiles';
@@ -66,6 +67,7 @@ const routeModules: RouteModule[] = [
   profileRoutes,
   postsRoutes,
   notificationsRoutes,
+  storeRoutes,
 ];
 
 /** The label the app's rotation proof starts with, unless ROTATION_PURPOSE says otherwise. */

@@ -11,11 +11,9 @@ import { RedirectGuard, type SplashHandle } from './redirect_guard';
 // The routes themselves stay static, so matching and the redirect guard never wait for a download;
 // a navigation keeps the previous screen drawn until the next one's code is there.
 const shell = () => import('../../features/shell/presentation/app_shell');
-const placeholders = () => import('../../features/shell/presentation/placeholder_tab_page');
 const errors = () => import('../../features/shell/presentation/not_found_page');
 const AppShell = lazyScreen(async () => (await shell()).AppShell);
 const BranchStack = lazyScreen(async () => (await shell()).BranchStack);
-const PlaceholderTabPage = lazyScreen(async () => (await placeholders()).PlaceholderTabPage);
 const NotFoundPage = lazyScreen(async () => (await errors()).NotFoundPage);
 // An error screen has no previous screen to keep: nothing is drawn for the moment its code loads.
 const RouteErrorPage = lazyScreen(async () => (await errors()).RouteErrorPage, { fallback: null });
@@ -113,6 +111,13 @@ const RewardsPage = lazyScreen(async () => {
   void preloadScreens([WalletPage, LeaderboardPage, AchievementsPage, ReferralPage]);
   return (await import('../../features/rewards/presentation/rewards_page')).RewardsPage;
 });
+const storeScreens = () => import('../../features/store/presentation/store_screens');
+const ProductRoute = lazyScreen(async () => (await storeScreens()).ProductRoute);
+const OrderDetailRoute = lazyScreen(async () => (await storeScreens()).OrderDetailRoute);
+const OrdersPage = lazyScreen(async () => (await storeScreens()).OrdersPage);
+const AddressFormRoute = lazyScreen(async () => (await storeScreens()).AddressFormRoute);
+const AddressesPage = lazyScreen(async () => (await storeScreens()).AddressesPage);
+const StorePage = lazyScreen(async () => (await storeScreens()).StorePage);
 const profile = () => import('../../features/profile/presentation/profile_screens');
 // The community and help screens come as one piece (they open one another), behind one component.
 const CommunityScreen = lazyScreen(
@@ -200,6 +205,10 @@ export function preloadAllScreens(branches: readonly ShellBranchRoutes[] = shell
       ContentRoute,
       FeedPage,
       InboxPage,
+      OrdersPage,
+      OrderDetailRoute,
+      AddressesPage,
+      AddressFormRoute,
       BranchStack,
       RouteErrorPage,
       ...branches.flatMap((b) => [b.root, ...(b.children ?? []).map((child) => child.element)]),
@@ -215,7 +224,6 @@ export interface ShellBranchRoutes {
   readonly children?: RouteObject[];
 }
 
-// The store tab is a placeholder until its screen lands.
 export const shellBranches: readonly ShellBranchRoutes[] = [
   { path: '/home', root: <HomeRoot /> },
   {
@@ -224,7 +232,12 @@ export const shellBranches: readonly ShellBranchRoutes[] = [
     children: [{ path: 'session/:id', element: <SessionDetailRoute /> }],
   },
   { path: '/rewards', root: <RewardsPage /> },
-  { path: '/store', root: <PlaceholderTabPage title="فروشگاه" /> },
+  {
+    path: '/store',
+    root: <StorePage />,
+    // The product opens inside the store tab, over the store screen.
+    children: [{ path: ':slug', element: <ProductRoute /> }],
+  },
   {
     path: '/profile',
     root: <ProfilePage />,
@@ -289,6 +302,20 @@ export function buildRoutes(branches: readonly ShellBranchRoutes[] = shellBranch
         },
         { path: '/faq', element: <CommunityScreen screen="faq" /> },
         { path: '/page/:slug', element: <ContentRoute /> },
+        // The detail (and the form) is pushed over its list, which stays alive under it.
+        {
+          path: '/orders',
+          element: <BranchStack root={<OrdersPage />} />,
+          children: [{ path: ':id', element: <OrderDetailRoute /> }],
+        },
+        {
+          path: '/addresses',
+          element: <BranchStack root={<AddressesPage />} />,
+          children: [
+            { path: 'new', element: <AddressFormRoute editing={false} /> },
+            { path: 'edit', element: <AddressFormRoute editing /> },
+          ],
+        },
         {
           element: <AppShell />,
           children: branches.map((branch, index) => ({
