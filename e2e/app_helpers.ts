@@ -221,3 +221,30 @@ export async function signedInAtHome(
   await expect(page).toHaveURL(/\/home$/);
   return { phone, errors };
 }
+
+/**
+ * Feeds the page's step service as a phone's counter would: readings with `count` more steps,
+ * `agoMs` before now (oldest first), the first at least `gapMs` after the newest reading taken. The
+ * driver looks at the newest reading and feeds in one step, so a reading the app takes meanwhile
+ * cannot land just before the fed ones (steps less than a second after a reading count as nothing).
+ */
+export async function feedSteps(
+  page: Page,
+  readings: readonly [count: number, agoMs: number][],
+  { gapMs = 1500 }: { gapMs?: number } = {},
+): Promise<void> {
+  for (;;) {
+    const waitMs = await page.evaluate(
+      async ({ list, gap }) => {
+        const hook = window.__pasovaSteps;
+        if (!hook) throw new Error('the step test driver is missing from this build');
+        const steps = await hook();
+        await steps.setCapabilities({ step_counter: true, activity_permission: true });
+        return steps.simulateStepsSpaced(list, gap);
+      },
+      { list: readings, gap: gapMs },
+    );
+    if (waitMs <= 0) return;
+    await page.waitForTimeout(waitMs);
+  }
+}

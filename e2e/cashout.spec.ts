@@ -88,6 +88,9 @@ test('identity, an account and a request confirmed by SMS; a cancellation gives 
 
   // A bank account, while the identity is under review.
   await page.getByRole('button', { name: 'افزودن حساب' }).click();
+  // The placeholder, a Persian text in a left-to-right field, reads in its own order.
+  await expect(page.getByRole('textbox', { name: 'شماره شبا' })).toBeVisible();
+  await shoot(page, 'sheba_empty');
   await page.getByRole('textbox', { name: 'شماره شبا' }).fill('630170000000110938400006');
   await shoot(page, 'sheba');
   await page.getByRole('button', { name: 'تأیید', exact: true }).click();

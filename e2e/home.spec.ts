@@ -3,7 +3,7 @@
 // the place while the home state loads, and the tracking banner asks for the activity permission.
 // Screenshots of each state, light and dark, go to /tmp/shots/ for people to look at.
 import { expect, type Page, type Route, test } from '@playwright/test';
-import { codeFor, freshPhone, requestCode, resetService, skipOnboarding } from './app_helpers';
+import { codeFor, feedSteps, freshPhone, requestCode, resetService, skipOnboarding } from './app_helpers';
 
 const shots = '/tmp/shots';
 
@@ -31,24 +31,6 @@ interface StepDriver {
 }
 
 type DriverWindow = Window & { __pasovaSteps?: () => Promise<StepDriver> };
-
-/**
- * Feeds the page's step service: readings with `count` more steps, `agoMs` before now, at least a
- * second and a half after the newest stored reading, as a real counter's readings lie apart.
- */
-async function simulateSteps(page: Page, readings: [count: number, agoMs: number][]): Promise<void> {
-  await page.evaluate(async (list) => {
-    const hook = (window as DriverWindow).__pasovaSteps;
-    if (!hook) throw new Error('the step test driver is missing from this build');
-    const steps = await hook();
-    await steps.setCapabilities({ step_counter: true, activity_permission: true });
-    const stored = ((await steps.readings()).value as { readings: { t: number }[] }).readings;
-    const newest = Math.max(0, ...stored.map((r) => r.t));
-    const first = Date.now() - (list[0]?.[1] ?? 0);
-    if (first < newest + 1500) await new Promise((resolve) => setTimeout(resolve, newest + 1500 - first));
-    for (const [count, agoMs] of list) await steps.simulateSteps(count, Date.now() - agoMs);
-  }, readings);
-}
 
 async function setCapabilities(page: Page, caps: { step_counter?: boolean; activity_permission?: boolean }) {
   await page.evaluate(
@@ -88,7 +70,7 @@ test('steps counted in the browser show in the ring after the tracking run and a
   await skipOnboarding(page);
   // Counted on the phone before the sign-in: the shell's first tracking run uploads them.
   await page.waitForFunction(() => (window as DriverWindow).__pasovaSteps !== undefined);
-  await simulateSteps(page, [
+  await feedSteps(page, [
     [0, 240_000],
     [1850, 120_000],
   ]);
@@ -120,7 +102,7 @@ test('steps counted in the browser show in the ring after the tracking run and a
   // The upload cannot get through: after the pull the queued steps are in the ring and the awaiting
   // line, and the indicator stayed until the reload was done.
   await page.route('**/api/v1/walking-sessions/batch', (route) => route.abort('internetdisconnected'));
-  await simulateSteps(page, [[300, 0]]);
+  await feedSteps(page, [[300, 0]]);
   const list = page.locator('.home-page__list');
   await pullToRefresh(page);
   await expect(list).toHaveAttribute('aria-busy', 'true');

@@ -2,7 +2,7 @@
 // SQLite, uploaded by the shell's tracking runs, kept across reloads while the upload cannot get
 // through, and sent once it can.
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { api, resetService, signedInAtHome, tokenFor } from './app_helpers';
+import { api, feedSteps, resetService, signedInAtHome, tokenFor } from './app_helpers';
 
 test.beforeEach(async ({ request }) => {
   await resetService(request);
@@ -17,25 +17,6 @@ async function serverToday(request: APIRequestContext, token: string) {
     await request.get(api(`/activity/day?date=${home.data.today.date}`), { headers })
   ).json()) as { data: { sessions: { steps: number }[] } };
   return { steps: home.data.today.steps, sessions: day.data.sessions.map((s) => s.steps) };
-}
-
-/**
- * Feeds the page's step service: readings with `count` more steps, `agoMs` before now. A batch
- * starts at least a second and a half after the newest stored reading, as a real counter's
- * readings lie apart: an interval shorter than a whole second carries no steps.
- */
-async function simulateSteps(page: Page, readings: [count: number, agoMs: number][]): Promise<void> {
-  await page.evaluate(async (list) => {
-    const hook = window.__pasovaSteps;
-    if (!hook) throw new Error('the step test driver is missing from this build');
-    const steps = await hook();
-    await steps.setCapabilities({ step_counter: true, activity_permission: true });
-    const stored = ((await steps.readings()).value as { readings: { t: number }[] }).readings;
-    const newest = Math.max(0, ...stored.map((r) => r.t));
-    const first = Date.now() - (list[0]?.[1] ?? 0);
-    if (first < newest + 1500) await new Promise((resolve) => setTimeout(resolve, newest + 1500 - first));
-    for (const [count, agoMs] of list) await steps.simulateSteps(count, Date.now() - agoMs);
-  }, readings);
 }
 
 async function storedReadings(page: Page): Promise<number> {
@@ -54,7 +35,7 @@ test('steps counted in the browser reach the service, and an unsent queue surviv
   const token = await tokenFor(request, phone);
 
   // Counted, then uploaded by the run of the shell's first build after a reload.
-  await simulateSteps(page, [
+  await feedSteps(page, [
     [0, 240_000],
     [150, 120_000],
   ]);
@@ -68,7 +49,7 @@ test('steps counted in the browser reach the service, and an unsent queue surviv
     refused++;
     return route.abort('internetdisconnected');
   });
-  await simulateSteps(page, [[90, 0]]);
+  await feedSteps(page, [[90, 0]]);
   await page.reload();
   await expect(page).toHaveURL(/\/home$/);
   await expect.poll(() => refused).toBeGreaterThan(0);

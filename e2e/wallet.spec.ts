@@ -5,6 +5,7 @@ import {
   accountIdFor,
   api,
   availablePoints,
+  feedSteps,
   resetService,
   shootThemes,
   signedInAtHome,
@@ -13,17 +14,6 @@ import {
 } from './app_helpers';
 
 const shoot = shootThemes;
-
-/** Readings of the page's step service: `count` more steps, `agoMs` before now. */
-async function simulateSteps(page: Page, readings: [count: number, agoMs: number][]): Promise<void> {
-  await page.evaluate(async (list) => {
-    const hook = window.__pasovaSteps;
-    if (!hook) throw new Error('the step test driver is missing from this build');
-    const steps = await hook();
-    await steps.setCapabilities({ step_counter: true, activity_permission: true });
-    for (const [count, agoMs] of list) await steps.simulateSteps(count, Date.now() - agoMs);
-  }, readings);
-}
 
 const txRows = (page: Page) => page.locator('.wallet-tx');
 
@@ -39,7 +29,7 @@ test('points earned by walking reach the rewards centre and the wallet, whose hi
   const token = await tokenFor(request, phone);
 
   // 6,000 steps in the last forty minutes, uploaded by the tracking run after the reload: 60 points.
-  await simulateSteps(page, [
+  await feedSteps(page, [
     [0, 50 * 60_000],
     [6000, 10 * 60_000],
   ]);

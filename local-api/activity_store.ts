@@ -94,6 +94,8 @@ export interface StoredWalk {
   readonly zone: string;
   readonly localDate: string;
   readonly receivedAt: number;
+  /** The device that signed the upload; walks stored before it was kept have none. */
+  readonly deviceId?: string;
 }
 
 export interface StoredTransaction {

@@ -22,11 +22,17 @@ import { contentRoutes } from './routes/content';
 import { devicesRoutes } from './routes/devices';
 import { homeRoutes } from './routes/home';
 import { meSettingsRoutes } from './routes/me_settings';
+import { notificationsRoutes } from './routes/notifications';
+import { organizationRoutes } from './routes/organization';
+import { postsRoutes } from './routes/posts';
 import { profileRoutes } from './routes/profile';
 import { progressRoutes } from './routes/progress';
 import { questsRoutes } from './routes/quests';
 import { rewardsRoutes } from './routes/rewards';
 import { routesMapRoutes } from './routes/routes_map';
+import { socialRoutes } from './routes/social';
+import { storeRoutes } from './routes/store';
+import { supportRoutes, supportTestRoutes } from './routes/support';
 import { testControlRoutes } from './routes/test_control';
 import { tilesRoutes } from './routes/tiles';
 import { walkingSessionsRoutes } from './routes/walking_sessions';
@@ -54,8 +60,14 @@ const routeModules: RouteModule[] = [
   cashoutRoutes,
   questsRoutes,
   challengesRoutes,
+  socialRoutes,
+  organizationRoutes,
+  supportRoutes,
   contentRoutes,
   profileRoutes,
+  postsRoutes,
+  notificationsRoutes,
+  storeRoutes,
 ];
 
 /** The label the app's rotation proof starts with, unless ROTATION_PURPOSE says otherwise. */
@@ -86,6 +98,8 @@ export interface LocalApi {
   /** Writes the data file now, when there is one. */
   flush(): void;
 }
+
+const WRITES_AT_ONCE: ReadonlySet<string> = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 export function createLocalApi(options: LocalApiOptions = {}): LocalApi {
   const state = options.state ?? new LocalState();
@@ -127,11 +141,17 @@ export function createLocalApi(options: LocalApiOptions = {}): LocalApi {
     try {
       await next();
     } finally {
-      file?.schedule();
+      // What a changing request did is on disk before its answer leaves: the app drops an accepted
+      // batch from its queue and trusts a stored idempotent answer. Reads only move nonces and logs.
+      if (WRITES_AT_ONCE.has(c.req.method)) file?.flush();
+      else file?.schedule();
     }
   });
   for (const register of routeModules) register(v1);
-  if (settings.testControl) testControlRoutes(v1);
+  if (settings.testControl) {
+    testControlRoutes(v1);
+    supportTestRoutes(v1);
+  }
   for (const register of options.routes ?? []) register(v1);
   app.route('/api/v1', v1);
 

@@ -25,7 +25,9 @@ for (const c of chunks) {
   console.log(`${first ? '*' : ' '} ${kib(c.size).padStart(10)}  ${c.file}`);
 }
 console.log(`initial JavaScript (gzip): ${kib(initialTotal)} of ${BUDGET_KIB} KiB budget`);
-console.log('  (the entry and what index.html preloads; bench_startup.mjs counts all that loads before the first screen)');
+console.log(
+  '  (the entry and what index.html preloads; bench_startup.mjs counts all that loads before the first screen)',
+);
 if (process.argv.includes('--check') && initialTotal > BUDGET_KIB * 1024) {
   console.error('initial JavaScript is over budget');
   process.exit(1);

@@ -4,6 +4,7 @@
 import type { Context } from 'hono';
 import { isRecord, jsonBody, Messages, ok, ServiceError } from '../envelope';
 import type { ApiEnv, RouteModule } from '../types';
+import { notificationInput, notify } from './notifications';
 
 async function bodyOf(c: Context<ApiEnv>): Promise<Record<string, unknown>> {
   const body = await jsonBody(c);
@@ -22,13 +23,20 @@ export const testControlRoutes: RouteModule = (router) => {
 
   // Shifts the clock, and with `frozen` stops it (or lets it run again), so waits come out exact.
   router.post('/__test/clock', async (c) => {
-    const { shift_seconds: shift, frozen } = await bodyOf(c);
+    const { shift_seconds: shift, shift_ms: shiftMs, frozen } = await bodyOf(c);
     const fields: Record<string, string[]> = {};
     if (shift !== undefined && (typeof shift !== 'number' || !Number.isInteger(shift))) {
       fields.shift_seconds = [Messages.invalid];
     }
+    // A fraction of a second ahead, as a real service's clock is: whole milliseconds.
+    if (shiftMs !== undefined && (typeof shiftMs !== 'number' || !Number.isInteger(shiftMs))) {
+      fields.shift_ms = [Messages.invalid];
+    }
+    if (shift !== undefined && shiftMs !== undefined) fields.shift_ms = [Messages.invalid];
     if (frozen !== undefined && typeof frozen !== 'boolean') fields.frozen = [Messages.invalid];
-    if (shift === undefined && frozen === undefined) fields.shift_seconds = [Messages.required];
+    if (shift === undefined && shiftMs === undefined && frozen === undefined) {
+      fields.shift_seconds = [Messages.required];
+    }
     if (Object.keys(fields).length > 0) {
       throw new ServiceError(422, 'validation_failed', Messages.validationFailed, fields);
     }
@@ -36,6 +44,7 @@ export const testControlRoutes: RouteModule = (router) => {
     if (frozen === true && state.frozenAtMs === null) state.freezeClock();
     if (frozen === false) state.frozenAtMs = null;
     if (typeof shift === 'number') state.clockShiftSeconds = shift;
+    if (typeof shiftMs === 'number') state.clockShiftSeconds = shiftMs / 1000;
     return ok(c, { server_time: state.nowSeconds(), frozen: state.frozenAtMs !== null });
   });
 
@@ -137,4 +146,17 @@ export const testControlRoutes: RouteModule = (router) => {
       })),
     ),
   );
+
+  // An inbox entry for the walker of `account_id` (or of `phone`), as another feature's action would
+  // leave it.
+  router.post('/__test/notifications', async (c) => {
+    const body = await bodyOf(c);
+    const { state } = c.var;
+    let accountId = typeof body.account_id === 'string' ? body.account_id : null;
+    if (accountId === null && typeof body.phone === 'string') {
+      for (const account of state.accounts.values()) if (account.phone === body.phone) accountId = account.id;
+    }
+    if (accountId === null || !state.accounts.has(accountId)) throw notFound();
+    return ok(c, { id: notify(state, accountId, notificationInput(body)) }, 201);
+  });
 };

@@ -117,6 +117,30 @@ describe('POST /walking-sessions/batch', () => {
     expect((await read(fixture, '/home')).today).toMatchObject({ steps: 0 });
   });
 
+  // The accepted walk runs from 60 to 50 minutes ago; the second one is sent under a new id.
+  const S = 1000;
+  it.each<[string, () => Json, 'same' | 'other', string]>([
+    ['the same minutes again', () => walkAgo(60 * MIN), 'same', 'rejected'],
+    ['a start one second before its end', () => walkAgo(50 * MIN + S, 60), 'same', 'rejected'],
+    ['an end one second after its start', () => walkAgo(61 * MIN, 61), 'same', 'rejected'],
+    ['a span around it', () => walkAgo(70 * MIN, 1800), 'same', 'rejected'],
+    ['a start at its end', () => walkAgo(50 * MIN, 60), 'same', 'accepted'],
+    ['a start a millisecond before its end (rounding)', () => walkAgo(50 * MIN + 1, 60), 'same', 'accepted'],
+    ['an end at its start', () => walkAgo(61 * MIN, 60), 'same', 'accepted'],
+    ['the same minutes from another phone of the account', () => walkAgo(60 * MIN), 'other', 'accepted'],
+  ])('answers a session with %s: %s', async (_, item, device, status) => {
+    const fixture = await walker();
+    const [first] = await upload(fixture, [walkAgo(60 * MIN)]);
+    expect(first!.status).toBe('accepted');
+    const sender = device === 'same' ? fixture : await walker();
+    const [second] = await upload(sender, [item()]);
+    expect(second!.status).toBe(status);
+    if (status === 'rejected') {
+      expect(second).toMatchObject({ error: { code: 'session_overlap' } });
+      expect((await read(fixture, '/home')).today).toMatchObject({ steps: 800 });
+    }
+  });
+
   it('needs the device signature and the session', async () => {
     const fixture = await walker();
     const unsigned = fixture.client.post('/walking-sessions/batch', { data: { sessions: [ok()] } });

@@ -41,6 +41,7 @@ export const BatchMessages = {
   invalidSession: 'اطلاعات این جلسه پیاده‌روی معتبر نیست.',
   inFuture: 'زمان این جلسه پیاده‌روی از زمان سرور جلوتر است.',
   tooOld: 'این جلسه پیاده‌روی برای ثبت خیلی قدیمی است.',
+  overlap: 'زمان این جلسه پیاده‌روی با جلسه‌ای از همین دستگاه که پیش‌تر ثبت شده هم‌پوشانی دارد.',
 } as const;
 
 class ItemError extends Error {
@@ -162,6 +163,22 @@ function rejected(clientSessionId: string, error: ItemError): Record<string, unk
   return { client_session_id: clientSessionId, status: 'rejected', error: body };
 }
 
+/** Whether the span shares time (beyond a millisecond of rounding) with a walk the device sent. */
+function overlapsAccepted(
+  state: LocalState,
+  accountId: string,
+  deviceId: string,
+  span: { readonly startedAt: number; readonly endedAt: number },
+): boolean {
+  return activityOf(state).data.walks.some(
+    (w) =>
+      w.accountId === accountId &&
+      w.deviceId === deviceId &&
+      span.startedAt < w.endedAt - EDGE_SLACK_MS &&
+      w.startedAt < span.endedAt - EDGE_SLACK_MS,
+  );
+}
+
 export function zoneOf(state: LocalState, accountId: string): string {
   const account = state.accounts.get(accountId);
   return knownZone(account ? String(userJson(state, account).timezone) : null);
@@ -229,6 +246,7 @@ export const walkingSessionsRoutes: RouteModule = (router) => {
 
     const zone = zoneOf(state, accountId);
     const now = state.nowMs();
+    const deviceId = c.var.device?.id ?? null;
     const results = sessions.map((item: unknown) => {
       const clientSessionId =
         isRecord(item) && typeof item.client_session_id === 'string' ? item.client_session_id : '';
@@ -247,6 +265,11 @@ export const walkingSessionsRoutes: RouteModule = (router) => {
         }
         if (session.startedAt < now - MAX_AGE_MS)
           throw new ItemError('session_too_old', BatchMessages.tooOld);
+        // One phone lives one timeline: minutes it has been credited for once are not credited
+        // again under another id, whichever path of the app re-sent them.
+        if (deviceId !== null && overlapsAccepted(state, accountId, deviceId, session)) {
+          throw new ItemError('session_overlap', BatchMessages.overlap);
+        }
         const walk: StoredWalk = {
           id: randomUUID(),
           accountId,
@@ -255,6 +278,7 @@ export const walkingSessionsRoutes: RouteModule = (router) => {
           zone,
           localDate: localParts(session.buckets[0]!.startedAt, zone).date,
           receivedAt: now,
+          ...(deviceId === null ? {} : { deviceId }),
         };
         acceptWalk(state, walk);
         return { client_session_id: clientSessionId, status: 'accepted', session_id: walk.id };

@@ -10,7 +10,7 @@ import { queryClientProvider } from '../core/providers/query_client';
 import { AppThemeRoot } from '../core/theme/app_theme_root';
 import { AppSnackHost } from '../core/widgets/app_snack';
 import { pendingReferralProvider } from '../features/auth/application/pending_referral';
-import { pushControllerProvider } from '../features/notifications/application/push_controller';
+import { pushFollowerProvider } from '../features/notifications/application/push_follower';
 import { L10nScope } from '../l10n/l10n_scope';
 import { RootErrorBoundary } from './root_error_boundary';
 import { routerProvider } from './router/app_router';
@@ -20,7 +20,7 @@ import { SystemBars } from './system_bars';
 export const appTitle = 'پاسووا';
 
 export function PasovaApp({ container }: { container: ProviderContainer }) {
-  container.read(pushControllerProvider);
+  container.read(pushFollowerProvider);
   container.read(pendingReferralProvider);
   container.read(sessionEffectsProvider);
   const router = container.read(routerProvider);

@@ -11,11 +11,9 @@ import { RedirectGuard, type SplashHandle } from './redirect_guard';
 // The routes themselves stay static, so matching and the redirect guard never wait for a download;
 // a navigation keeps the previous screen drawn until the next one's code is there.
 const shell = () => import('../../features/shell/presentation/app_shell');
-const placeholders = () => import('../../features/shell/presentation/placeholder_tab_page');
 const errors = () => import('../../features/shell/presentation/not_found_page');
 const AppShell = lazyScreen(async () => (await shell()).AppShell);
 const BranchStack = lazyScreen(async () => (await shell()).BranchStack);
-const PlaceholderTabPage = lazyScreen(async () => (await placeholders()).PlaceholderTabPage);
 const NotFoundPage = lazyScreen(async () => (await errors()).NotFoundPage);
 // An error screen has no previous screen to keep: nothing is drawn for the moment its code loads.
 const RouteErrorPage = lazyScreen(async () => (await errors()).RouteErrorPage, { fallback: null });
@@ -113,8 +111,32 @@ const RewardsPage = lazyScreen(async () => {
   void preloadScreens([WalletPage, LeaderboardPage, AchievementsPage, ReferralPage]);
   return (await import('../../features/rewards/presentation/rewards_page')).RewardsPage;
 });
+const storeScreens = () => import('../../features/store/presentation/store_screens');
+const ProductRoute = lazyScreen(async () => (await storeScreens()).ProductRoute);
+const OrderDetailRoute = lazyScreen(async () => (await storeScreens()).OrderDetailRoute);
+const OrdersPage = lazyScreen(async () => (await storeScreens()).OrdersPage);
+const AddressFormRoute = lazyScreen(async () => (await storeScreens()).AddressFormRoute);
+const AddressesPage = lazyScreen(async () => (await storeScreens()).AddressesPage);
+const StorePage = lazyScreen(async () => (await storeScreens()).StorePage);
 const profile = () => import('../../features/profile/presentation/profile_screens');
-const ProfilePage = lazyScreen(async () => (await profile()).ProfilePage);
+// The community and help screens come as one piece (they open one another), behind one component.
+const CommunityScreen = lazyScreen(
+  async () => (await import('../../features/social/presentation/community_screens')).CommunityScreen,
+);
+const ProfilePage = lazyScreen(async () => {
+  // Its tiles open the community and help screens.
+  void CommunityScreen.preload().catch(() => undefined);
+  return (await profile()).ProfilePage;
+});
+const FeedPage = lazyScreen(
+  async () => (await import('../../features/posts/presentation/feed_page')).FeedPage,
+);
+const InboxPage = lazyScreen(
+  async () => (await import('../../features/notifications/presentation/inbox_page')).InboxPage,
+);
+const ContentRoute = lazyScreen(
+  async () => (await import('../../features/content/presentation/content_page')).ContentRoute,
+);
 const EditProfilePage = lazyScreen(async () => (await profile()).EditProfilePage);
 const NotificationsPage = lazyScreen(async () => (await profile()).NotificationsPage);
 const DevicesPage = lazyScreen(async () => (await profile()).DevicesPage);
@@ -179,6 +201,14 @@ export function preloadAllScreens(branches: readonly ShellBranchRoutes[] = shell
       QuestsPage,
       ChallengesPage,
       ChallengeDetailRoute,
+      CommunityScreen,
+      ContentRoute,
+      FeedPage,
+      InboxPage,
+      OrdersPage,
+      OrderDetailRoute,
+      AddressesPage,
+      AddressFormRoute,
       BranchStack,
       RouteErrorPage,
       ...branches.flatMap((b) => [b.root, ...(b.children ?? []).map((child) => child.element)]),
@@ -194,7 +224,6 @@ export interface ShellBranchRoutes {
   readonly children?: RouteObject[];
 }
 
-// The store tab is a placeholder until its screen lands.
 export const shellBranches: readonly ShellBranchRoutes[] = [
   { path: '/home', root: <HomeRoot /> },
   {
@@ -203,7 +232,12 @@ export const shellBranches: readonly ShellBranchRoutes[] = [
     children: [{ path: 'session/:id', element: <SessionDetailRoute /> }],
   },
   { path: '/rewards', root: <RewardsPage /> },
-  { path: '/store', root: <PlaceholderTabPage title="فروشگاه" /> },
+  {
+    path: '/store',
+    root: <StorePage />,
+    // The product opens inside the store tab, over the store screen.
+    children: [{ path: ':slug', element: <ProductRoute /> }],
+  },
   {
     path: '/profile',
     root: <ProfilePage />,
@@ -239,6 +273,8 @@ export function buildRoutes(branches: readonly ShellBranchRoutes[] = shellBranch
         { path: '/leaderboard', element: <LeaderboardPage /> },
         { path: '/achievements', element: <AchievementsPage /> },
         { path: '/referral', element: <ReferralPage /> },
+        { path: '/posts', element: <FeedPage /> },
+        { path: '/notifications', element: <InboxPage /> },
         // The identity screen is a child: the cash-out screen stays alive under it, form and all.
         {
           path: '/cashout',
@@ -250,6 +286,35 @@ export function buildRoutes(branches: readonly ShellBranchRoutes[] = shellBranch
           path: '/challenges',
           element: <BranchStack root={<ChallengesPage />} />,
           children: [{ path: ':id', element: <ChallengeDetailRoute /> }],
+        },
+        { path: '/friends', element: <CommunityScreen screen="friends" /> },
+        { path: '/friend-challenges/:id', element: <CommunityScreen screen="race" /> },
+        { path: '/organization', element: <CommunityScreen screen="organization" /> },
+        // The form and the conversation are pushed over the list, which stays alive under them;
+        // "new" is a static segment, so it is never taken for a ticket id.
+        {
+          path: '/support',
+          element: <BranchStack root={<CommunityScreen screen="support" />} />,
+          children: [
+            { path: 'new', element: <CommunityScreen screen="newTicket" /> },
+            { path: ':id', element: <CommunityScreen screen="ticket" /> },
+          ],
+        },
+        { path: '/faq', element: <CommunityScreen screen="faq" /> },
+        { path: '/page/:slug', element: <ContentRoute /> },
+        // The detail (and the form) is pushed over its list, which stays alive under it.
+        {
+          path: '/orders',
+          element: <BranchStack root={<OrdersPage />} />,
+          children: [{ path: ':id', element: <OrderDetailRoute /> }],
+        },
+        {
+          path: '/addresses',
+          element: <BranchStack root={<AddressesPage />} />,
+          children: [
+            { path: 'new', element: <AddressFormRoute editing={false} /> },
+            { path: 'edit', element: <AddressFormRoute editing /> },
+          ],
         },
         {
           element: <AppShell />,

@@ -20,6 +20,9 @@ describe('Fa.number', () => {
     [0.5, 0, '۱'],
     [-2.5, 0, `${MINUS}۳`],
     [1234567.891, 2, '۱٬۲۳۴٬۵۶۷٫۸۹'],
+    [1e21, 0, '۱٬۰۰۰٬۰۰۰٬۰۰۰٬۰۰۰٬۰۰۰٬۰۰۰٬۰۰۰'],
+    [-1e21, 2, `${MINUS}۱٬۰۰۰٬۰۰۰٬۰۰۰٬۰۰۰٬۰۰۰٬۰۰۰٬۰۰۰`],
+    [1.5e22, 0, '۱۵٬۰۰۰٬۰۰۰٬۰۰۰٬۰۰۰٬۰۰۰٬۰۰۰٬۰۰۰'],
   ])('%d with %d decimals gives %s', (value, decimals, expected) => {
     expect(Fa.number(value, { decimals })).toBe(expected);
   });

@@ -37,12 +37,10 @@ function number(value: number, options: NumberOptions = {}): string {
   // The sign comes from the value itself, before rounding: −0.3 reads "−۰", while −0 is plain "۰".
   const negative = value < 0;
   const magnitude = Math.abs(value);
-  if (!Number.isFinite(magnitude) || magnitude >= 1e21) {
-    // No screen shows these; keep them readable rather than grouping an exponent.
-    return (negative ? MINUS : '') + digits(String(magnitude));
-  }
-  // toFixed rounds the exact binary value to the nearest text, ties to the larger magnitude.
-  const fixed = magnitude.toFixed(decimals);
+  if (!Number.isFinite(magnitude)) return (negative ? MINUS : '') + digits(String(magnitude));
+  // toFixed rounds the exact binary value to the nearest text, ties to the larger magnitude. From
+  // 1e21 on it writes an exponent; such a value is a whole number, and BigInt writes all its digits.
+  const fixed = magnitude >= 1e21 ? BigInt(magnitude).toString() : magnitude.toFixed(decimals);
   const dot = fixed.indexOf('.');
   const integerPart = dot < 0 ? fixed : fixed.slice(0, dot);
   const fraction = dot < 0 ? '' : fixed.slice(dot + 1);

@@ -5,6 +5,7 @@
 // view is reported by the Permissions API's change events where the browser has them.
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { provider } from '../providers/container';
 
 export interface ResumeSignal {
   /** Calls `onResume` on every return to the foreground; the answer stops listening. */
@@ -54,3 +55,6 @@ export const platformResumeSignal: ResumeSignal = {
     };
   },
 };
+
+/** The app's return to the foreground, for screens that reload what may have changed meanwhile. */
+export const resumeSignalProvider = provider<ResumeSignal>('resumeSignal', () => platformResumeSignal);

@@ -408,6 +408,32 @@ export class StepWeb extends WebPlugin implements StepPlugin {
   }
 
   /**
+   * Feeds readings of `[count, agoMs]` (`agoMs` before now, oldest first) in one turn of the store,
+   * unless the first would lie less than `gapMs` after the newest reading taken (a real counter's
+   * readings lie apart; steps less than a second after a reading count as nothing): then it feeds
+   * nothing and answers how many milliseconds to wait. Looking and feeding share one transaction,
+   * so a reading the app takes meanwhile cannot slip in between. Answers 0 once fed.
+   */
+  async simulateStepsSpaced(readings: readonly (readonly [number, number])[], gapMs = 0): Promise<number> {
+    await this.ready;
+    return this.serial(async () => {
+      const tx = (await this.open()).transaction([META, READINGS], 'readwrite');
+      const now = this.now();
+      const first = now - (readings[0]?.[1] ?? 0);
+      const newest = await this.newestMs(tx);
+      if (first < newest + gapMs) return newest + gapMs - first;
+      const counter = await this.counter(tx);
+      for (const [count, agoMs] of readings) {
+        const t = await this.notBeforeNewest(tx, now - agoMs);
+        counter.count += Math.max(0, Math.trunc(count));
+        await request(tx.objectStore(META).put(counter, 'counter'));
+        await this.take(tx, this.reading(counter, t, ''));
+      }
+      return 0;
+    });
+  }
+
+  /**
    * A reboot resets the counter: a new boot id, count 0, and a first reading of the new run. Rejects
    * like `simulateSteps` when `atMs` lies before the newest reading taken.
    */

@@ -24,10 +24,21 @@ export function engineDriver(connection: EngineConnection, persistent: boolean):
   };
 }
 
-export const memorySqliteOpener: SqliteOpener = {
-  async open(schema: SqliteSchema): Promise<SqliteDatabase> {
-    const sqlite3 = await loadSqliteEngine();
-    const connection = new EngineConnection(new sqlite3.oo1.DB(':memory:', 'c'));
-    return openSqliteDatabase(engineDriver(connection, false), schema);
-  },
-};
+function memoryOpener(persistent: boolean): SqliteOpener {
+  return {
+    async open(schema: SqliteSchema): Promise<SqliteDatabase> {
+      const sqlite3 = await loadSqliteEngine();
+      const connection = new EngineConnection(new sqlite3.oo1.DB(':memory:', 'c'));
+      return openSqliteDatabase(engineDriver(connection, persistent), schema);
+    },
+  };
+}
+
+/**
+ * Stands in for the device's database file in tests: a test that keeps the database object across a
+ * simulated restart gets what a file would have kept, so it reports itself as persistent.
+ */
+export const memorySqliteOpener: SqliteOpener = memoryOpener(true);
+
+/** A database that is gone with the page, as a browser without private file storage gives. */
+export const volatileSqliteOpener: SqliteOpener = memoryOpener(false);

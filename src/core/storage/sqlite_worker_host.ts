@@ -6,17 +6,39 @@ import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { EngineConnection, loadSqliteEngine } from './sqlite_engine';
 import type { SqliteOpened, SqliteRequest, SqliteResponse, SqliteWireError } from './sqlite_worker_protocol';
 
+const POOL_RETRIES = 5;
+const POOL_RETRY_MS = 200;
+
 export function createSqliteHost(post: (answer: SqliteResponse) => void): (request: SqliteRequest) => void {
   const connections = new Map<number, EngineConnection>();
   let nextHandle = 1;
   let pool: Promise<SAHPoolUtil | null> | null = null;
 
+  // The engine keeps a failed install and answers it again unless told to start over (an option
+  // its typings do not list yet).
+  const install = (sqlite3: Sqlite3Static, again: boolean) =>
+    Promise.resolve().then(() => {
+      const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: again };
+      return sqlite3.installOpfsSAHPoolVfs(options as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+    });
+
   const openPool = (sqlite3: Sqlite3Static): Promise<SAHPoolUtil | null> => {
     // On failure the pool's files stay as they are: they may hold another tab's queue.
     // A build without the VFS throws at once rather than rejecting; both mean memory only.
-    pool ??= Promise.resolve()
-      .then(() => sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true }))
-      .catch(() => null);
+    // A tab that was handed the queue by one that just closed may find the files still held for
+    // a moment while that tab's worker goes away: it tries again a few times before giving up.
+    pool ??= (async () => {
+      const hasOpfs =
+        typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
+      for (let attempt = 0; ; attempt++) {
+        try {
+          return await install(sqlite3, attempt > 0);
+        } catch {
+          if (!hasOpfs || attempt >= POOL_RETRIES) return null;
+          await new Promise((resolve) => setTimeout(resolve, POOL_RETRY_MS));
+        }
+      }
+    })();
     return pool;
   };
 

@@ -15,6 +15,7 @@ import {
 import { sessionProvider } from '../../auth/application/session_controller';
 import type { SessionSnapshot } from '../../auth/domain/session_state';
 import { refreshActivityViews } from '../../home/application/home_controller';
+import { type PhotoOutbox, photoOutboxProvider } from '../../posts/application/photo_outbox';
 import { type RouteOutbox, routeOutboxProvider } from '../data/route_outbox';
 import { type TrackingService, trackingServiceProvider } from './tracking_service';
 
@@ -99,6 +100,7 @@ export interface ActiveWalkDeps {
   /** Makes the home and day views reload; not waited for. */
   readonly refreshViews: () => unknown;
   readonly routes: () => Pick<RouteOutbox, 'add'>;
+  readonly photos: () => Pick<PhotoOutbox, 'flush'>;
   readonly session: () => SessionSnapshot;
 }
 
@@ -217,7 +219,8 @@ export class ActiveWalkController {
     const tracking = await this.deps.tracking();
     const drafts = await tracking.queueActiveWalk(summary);
     const report = await tracking.flush();
-    // The walk's photos (community feature) are flushed here once that feature lands.
+    // The walk is with the service now, so its photos can be published as they arrive.
+    await this.deps.photos().flush();
     // Not waited for: the result shows while the home and day views reload.
     Promise.resolve()
       .then(() => this.deps.refreshViews())
@@ -273,6 +276,7 @@ export const activeWalkProvider = provider('activeWalk', (c) => {
     tracking: () => c.read(trackingServiceProvider),
     refreshViews: () => refreshActivityViews(c),
     routes: () => c.read(routeOutboxProvider),
+    photos: () => c.read(photoOutboxProvider),
     session: () => c.read(sessionProvider).state,
   });
   controller.resume();

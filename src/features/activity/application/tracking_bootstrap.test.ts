@@ -33,6 +33,7 @@ async function shell(
     granted?: boolean;
     report?: () => Promise<SyncReport>;
     refreshFails?: boolean;
+    photosFail?: boolean;
   } = {},
 ) {
   const web = new StepWeb({ dbName: `bootstrap_${++pages}`, motion: null, position: null });
@@ -56,6 +57,13 @@ async function shell(
       if (options.refreshFails) throw new Error('refresh failed');
       return new Promise<void>(() => {});
     },
+    photoOutbox: () => ({
+      flush: async () => {
+        log.push('photos');
+        if (options.photosFail) throw new Error('photo outbox broken');
+        return 0;
+      },
+    }),
     routeOutbox: () => ({
       flush: async () => {
         log.push('routes');
@@ -158,20 +166,28 @@ describe('TrackingRunner run', () => {
       await settle();
       s.runner.dispose();
       expect(s.startPassive).toHaveBeenCalledTimes(starts);
-      expect(s.log).toEqual(['sync', 'routes']);
+      expect(s.log).toEqual(['sync', 'photos', 'routes']);
     },
   );
 
   it.each([
-    ['nothing moved', new SyncReport(0, 0, 0, 3, true), ['sync', 'routes']],
-    ['sessions collected', new SyncReport(2, 0, 0, 2, true), ['sync', 'refresh', 'routes']],
-    ['sessions accepted', new SyncReport(0, 1, 0, 0, false), ['sync', 'refresh', 'routes']],
+    ['nothing moved', new SyncReport(0, 0, 0, 3, true), ['sync', 'photos', 'routes']],
+    ['sessions collected', new SyncReport(2, 0, 0, 2, true), ['sync', 'refresh', 'photos', 'routes']],
+    ['sessions accepted', new SyncReport(0, 1, 0, 0, false), ['sync', 'refresh', 'photos', 'routes']],
   ])('reloads the views only when something moved: %s', async (_, report, log) => {
     const s = await shell({ report: async () => report });
     s.runner.start();
     await settle();
     expect(s.log).toEqual(log);
     s.runner.dispose();
+  });
+
+  it('flushes the routes even when the photo outbox fails', async () => {
+    const s = await shell({ photosFail: true });
+    s.runner.start();
+    await settle();
+    s.runner.dispose();
+    expect(s.log).toEqual(['sync', 'photos', 'routes']);
   });
 
   it('ends a run at its first failure without a trace', async () => {

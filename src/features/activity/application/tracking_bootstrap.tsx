@@ -10,6 +10,7 @@ import type { ProviderContainer } from '../../../core/providers/container';
 import { useContainer } from '../../../core/providers/provider_scope';
 import { type StepPlatform, stepPlatformProvider } from '../../../core/sensors/step_platform';
 import { refreshActivityViews } from '../../home/application/home_controller';
+import { type PhotoOutbox, photoOutboxProvider } from '../../posts/application/photo_outbox';
 import { type RouteOutbox, routeOutboxProvider } from '../data/route_outbox';
 import { type TrackingService, trackingServiceProvider } from './tracking_service';
 
@@ -40,6 +41,7 @@ export interface TrackingRunnerDeps {
   readonly tracking: () => Pick<TrackingService, 'sync'>;
   /** Marks the home and day views for reloading; their reload is not waited for. */
   readonly refreshViews: () => Promise<unknown>;
+  readonly photoOutbox: () => Pick<PhotoOutbox, 'flush'>;
   readonly routeOutbox: () => Pick<RouteOutbox, 'flush'>;
   readonly foreground: ForegroundSignal;
 }
@@ -86,7 +88,11 @@ export class TrackingRunner {
         // A view that fails to reload shows its own error; the outboxes need not wait for it.
         void this.deps.refreshViews().catch(() => undefined);
       }
-      // The walk-photo outbox is flushed here, before the routes, once the community feature has it.
+      // Walk photos first, then routes; a failing photo flush leaves the routes to go anyway.
+      await this.deps
+        .photoOutbox()
+        .flush()
+        .catch(() => undefined);
       await this.deps.routeOutbox().flush();
     } catch {
       // The next run tries again.
@@ -111,6 +117,7 @@ export function trackingRunnerDeps(c: ProviderContainer, foreground: ForegroundS
     activityGranted: () => c.read(permissionPrimerProvider).isGranted(AppPermission.activity),
     tracking: () => c.read(trackingServiceProvider),
     refreshViews: () => refreshActivityViews(c),
+    photoOutbox: () => c.read(photoOutboxProvider),
     routeOutbox: () => c.read(routeOutboxProvider),
     foreground,
   };

@@ -2,11 +2,12 @@ import { QueryClient } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RunningLocalApi } from '../../../../local-api/app';
 import { ApiClient } from '../../../core/network/api_client';
+import { ApiException } from '../../../core/network/api_exception';
 import { MethodChannelStepPlatform, type StepPlatform } from '../../../core/sensors/step_platform';
 import { StepWeb } from '../../../core/sensors/step_plugin_web';
 import { MemoryStorage, SecureKeys, SecureStore } from '../../../core/storage/secure_store';
 import type { SqliteDatabase } from '../../../core/storage/sqlite_database';
-import { memorySqliteOpener } from '../../../core/storage/sqlite_memory';
+import { memorySqliteOpener, volatileSqliteOpener } from '../../../core/storage/sqlite_memory';
 import {
   registerDevice,
   signIn,
@@ -18,7 +19,7 @@ import {
 import { FakeDeviceKey } from '../../../test/fake_device_key';
 import { type RecordingServer, serviceError, startRecordingServer } from '../../../test/recording_server';
 import { HomeController } from '../../home/application/home_controller';
-import { ActivityRepository } from '../data/activity_repository';
+import { ActivityRepository, SyncItemResult } from '../data/activity_repository';
 import { SessionQueue } from '../data/session_queue';
 import { DayClock } from '../domain/day_clock';
 import { DraftBucket, SessionDraft } from '../domain/session_draft';
@@ -626,6 +627,36 @@ describe('TrackingService.queueActiveWalk', () => {
     );
   });
 
+  it('cuts the front of a walk that re-anchoring would lay deep into queued time, never ending it in the future', async () => {
+    const { queue } = await openQueue();
+    const now = T0 + 120_000;
+    // Passive time up to an hour before the server's now is queued already.
+    await queue.enqueue([
+      new SessionDraft(
+        [new DraftBucket({ startedAt: new Date(now - 2 * H), durationS: 3600, steps: 40 })],
+        'passive',
+        TODAY,
+      ),
+    ]);
+    const service = serviceOf({
+      platform: quietPlatform(),
+      queue,
+      repository: { submitBatch: async () => [] },
+      client: await clientAhead(),
+    });
+    const start = T0 - 30 * H;
+    const drafts = await service.queueActiveWalk(
+      walk(start, start + 9 * H, [
+        [0, 30],
+        [5.5 * H, 20],
+      ]),
+    );
+    // Re-anchored to the last six hours, its first minute lies before the end of the queued time.
+    expect(drafts.reduce((sum, d) => sum + d.steps, 0)).toBe(50);
+    expect(drafts[0]!.start.getTime()).toBeGreaterThanOrEqual(now - H);
+    expect(drafts[drafts.length - 1]!.end.getTime()).toBeLessThanOrEqual(now);
+  });
+
   it.each([
     ['without "started_at_ms"', { started_at_ms: undefined }, true],
     ['without a client', {}, false],
@@ -674,5 +705,181 @@ describe('TrackingService.pendingStepsToday', () => {
       now: () => justAfterMidnight,
     });
     expect(await service.pendingStepsToday()).toBe(50);
+  });
+});
+
+describe('one timeline per device', () => {
+  /** The service's clock `offset.ms` ahead of the phone's, measured in whole seconds as a client does. */
+  function clockAhead(p: Phone, offset: { ms: number }): TrackingClock {
+    const serverMs = () => p.clock.now + offset.ms;
+    return {
+      get clockOffsetSeconds() {
+        return Math.trunc(offset.ms / 1000);
+      },
+      serverTimeNow: async () => Math.trunc(serverMs() / 1000),
+      serverNow: async () => new Date(serverMs()),
+    };
+  }
+
+  /** A service that refuses a session sharing time with one it accepted, as a real one may. */
+  function strictService() {
+    const accepted: { start: number; end: number; steps: number; kind: string }[] = [];
+    const refused: string[] = [];
+    const repository: Pick<ActivityRepository, 'submitBatch'> = {
+      async submitBatch(payloads) {
+        return payloads.map((payload) => {
+          const p = payload as { client_session_id: string; started_at: string; ended_at: string };
+          const span = {
+            start: Date.parse(p.started_at),
+            end: Date.parse(p.ended_at),
+            steps: Number(payload.raw_steps),
+            kind: String(payload.kind),
+          };
+          if (accepted.some((a) => span.start < a.end && a.start < span.end)) {
+            refused.push(p.client_session_id);
+            return new SyncItemResult(p.client_session_id, 'rejected', 'session_overlap');
+          }
+          accepted.push(span);
+          return new SyncItemResult(p.client_session_id, 'accepted', null);
+        });
+      },
+    };
+    return { accepted, refused, repository };
+  }
+
+  it('keeps the offset in force when a new measurement is a second off, so nothing overlaps', async () => {
+    const p = await phone();
+    const d = p.clock.now;
+    const offset = { ms: 300_000 };
+    const service = strictService();
+    const { queue } = await openQueue();
+    const tracking = () =>
+      serviceOf({
+        platform: p.platform(),
+        queue,
+        repository: service.repository,
+        client: clockAhead(p, offset),
+      });
+    await p.steps(0, d - 4 * MIN);
+    await p.steps(100, d - 2 * MIN);
+    await tracking().sync();
+
+    offset.ms = 301_000;
+    await p.steps(50, d + MIN);
+    p.clock.now = d + 2 * MIN;
+    await tracking().sync();
+
+    expect(service.refused).toEqual([]);
+    expect(service.accepted.map((a) => [a.start - d, a.steps])).toEqual([
+      [-4 * MIN + 300_000, 100],
+      [300_000, 50],
+    ]);
+  });
+
+  it('places a walk that starts a moment after the last reading after the queued passive time', async () => {
+    const p = await phone();
+    const d = p.clock.now;
+    // Passive time moves by the whole seconds of the offset; the walk ends at the server's now as
+    // read at its stop, a little less ahead by then.
+    const offset = { ms: 300_400 };
+    const service = strictService();
+    const { queue } = await openQueue();
+    const tracking = () =>
+      serviceOf({
+        platform: p.platform(),
+        queue,
+        repository: service.repository,
+        client: clockAhead(p, offset),
+      });
+    await p.steps(0, d - 4 * MIN);
+    await p.steps(100, d);
+    await tracking().sync();
+
+    const walkStart = d + 200;
+    offset.ms = 299_700;
+    p.clock.now = walkStart + 2 * MIN;
+    const summary = {
+      started_at_ms: walkStart,
+      ended_at_ms: p.clock.now,
+      buckets: [0, 1].map((i) => ({ started_at_ms: walkStart + i * MIN, duration_s: 60, steps: 90 })),
+      mock_location: false,
+      source: 'web',
+    };
+    const service2 = tracking();
+    await service2.queueActiveWalk(summary);
+    await service2.flush();
+
+    expect(service.refused).toEqual([]);
+    expect(service.accepted.map((a) => [a.kind, a.steps])).toEqual([
+      ['passive', 100],
+      ['active', 180],
+    ]);
+    const [passive, active] = service.accepted;
+    expect(active!.start).toBeGreaterThanOrEqual(passive!.end);
+  });
+
+  it('leaves the readings and the queue alone in a tab that does not hold the queue', async () => {
+    const p = await phone();
+    await p.steps(0, p.clock.now - 4 * MIN);
+    await p.steps(100, p.clock.now - 2 * MIN);
+    const service = new TrackingService({
+      platform: p.platform(),
+      // Another tab holds the file: this one's queue never opens while it does.
+      queue: new Promise<SessionQueue>(() => {}),
+      repository: strictService().repository,
+      clock: () => TEHRAN,
+      journal: new FileCollectionJournal(),
+      lease: { held: () => false, acquired: new Promise(() => {}) },
+    });
+    expect(await service.sync()).toEqual(new SyncReport(0, 0, 0, 0, false));
+    expect(await service.pendingStepsToday()).toBe(0);
+    expect((await p.stored()).map((r) => r.c)).toEqual([0, 100]);
+  });
+});
+
+describe('a queue in memory (no private file storage)', () => {
+  const offline: Pick<ActivityRepository, 'submitBatch'> = {
+    submitBatch: async () => {
+      throw new ApiException('network', 'offline');
+    },
+  };
+
+  function recording() {
+    const sent: { id: string; steps: number }[] = [];
+    const repository: Pick<ActivityRepository, 'submitBatch'> = {
+      async submitBatch(payloads) {
+        return payloads.map((payload) => {
+          const id = String(payload.client_session_id);
+          const duplicate = sent.some((s) => s.id === id);
+          if (!duplicate) sent.push({ id, steps: Number(payload.raw_steps) });
+          return new SyncItemResult(id, duplicate ? 'duplicate' : 'accepted', null);
+        });
+      },
+    };
+    return { sent, repository };
+  }
+
+  it('keeps the acknowledged steps on disk until the service has them, across a closed page', async () => {
+    const p = await phone();
+    await p.steps(0, p.clock.now - 4 * MIN);
+    await p.steps(90, p.clock.now - 2 * MIN);
+    const first = await SessionQueue.open(volatileSqliteOpener, () => T0);
+    expect(
+      await serviceOf({ platform: p.platform(), queue: first, repository: offline }).sync(),
+    ).toMatchObject({
+      collected: 1,
+      pending: 1,
+    });
+    // The readings are acknowledged: the queued session is their only copy but for the journal.
+    expect(await p.stored()).toHaveLength(1);
+
+    // The page goes, with its queue; the next one starts empty.
+    p.restart();
+    const service = recording();
+    const second = await SessionQueue.open(volatileSqliteOpener, () => T0);
+    await serviceOf({ platform: p.platform(), queue: second, repository: service.repository }).sync();
+    await serviceOf({ platform: p.platform(), queue: second, repository: service.repository }).sync();
+    expect(service.sent.map((s) => s.steps)).toEqual([90]);
+    expect(await second.count()).toBe(0);
   });
 });

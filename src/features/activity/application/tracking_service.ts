@@ -11,12 +11,14 @@ import { isJsonMap, type JsonMap, truncInt } from '../../../core/network/json_re
 import { provider } from '../../../core/providers/container';
 import { apiClientProvider } from '../../../core/providers/providers';
 import { type StepPlatform, stepPlatformProvider } from '../../../core/sensors/step_platform';
+import { soleTabLease, type TabLease } from '../../../core/storage/tab_lease';
 import { type ActivityRepository, activityRepositoryProvider } from '../data/activity_repository';
-import { type SessionQueue, sessionQueueProvider } from '../data/session_queue';
+import { queueLeaseProvider, type SessionQueue, sessionQueueProvider } from '../data/session_queue';
 import { draftsFromActiveWalk } from '../domain/active_walk_mapper';
 import type { DayClock } from '../domain/day_clock';
 import { PassiveSessionBuilder } from '../domain/passive_session_builder';
 import type { SessionDraft } from '../domain/session_draft';
+import { fitToTimeline } from '../domain/timeline';
 import { type CollectionJournal, collectionJournalProvider, type JournalEntry } from './collection_journal';
 import { dayClockProvider } from './day_clock_provider';
 
@@ -61,6 +63,13 @@ const SLICE_MINUTES = 60;
 const SPAN_MINUTES = 120;
 /** An active walk re-anchored on the server clock lasts at most this long. */
 const MAX_WALK_MS = 21_600_000;
+/**
+ * The offset is measured in whole seconds against a service whose clock need not be: a measurement
+ * one second off the one in force is rounding, not a clock change, and moves nothing.
+ */
+const OFFSET_WOBBLE_S = 1;
+/** A walk re-anchored this close inside queued time is moved after it rather than cut. */
+const MAX_SEAM_MS = 5_000;
 
 class SerialChain {
   private tail: Promise<unknown> = Promise.resolve();
@@ -110,6 +119,8 @@ export interface TrackingServiceDeps {
   readonly journal: CollectionJournal;
   /** The device clock, milliseconds since the epoch. */
   readonly now?: () => number;
+  /** Whether this tab may collect and upload; another tab only shows. Always, by default. */
+  readonly lease?: TabLease;
 }
 
 export class TrackingService {
@@ -120,6 +131,7 @@ export class TrackingService {
   private readonly client: TrackingClock | null;
   private readonly journal: CollectionJournal;
   private readonly now: () => number;
+  private readonly lease: TabLease;
 
   constructor(deps: TrackingServiceDeps) {
     this.platform = deps.platform;
@@ -129,6 +141,7 @@ export class TrackingService {
     this.client = deps.client ?? null;
     this.journal = deps.journal;
     this.now = deps.now ?? Date.now;
+    this.lease = deps.lease ?? soleTabLease;
   }
 
   /** Collection plus upload; a call while a sync runs anywhere in the process shares that run. */
@@ -155,28 +168,27 @@ export class TrackingService {
   }
 
   private async collectOnce(): Promise<number> {
+    // The readings are every tab's; only the tab holding the on-disk queue may take them.
+    if (!this.lease.held()) return 0;
     const queue = await this.queue;
     await this.finishInterruptedRun(queue);
 
     await this.platform.readNow();
     const { readings, transitions } = await this.platform.pending();
-    let offsetSeconds = 0;
-    if (this.client) {
-      await this.client.serverTimeNow();
-      offsetSeconds = Math.trunc(this.client.clockOffsetSeconds);
-    }
-    const shiftMs = offsetSeconds * 1000;
+    const shiftMs = (await this.offsetInForce(queue)) * 1000;
     const built = await new PassiveSessionBuilder(this.clock(), {
       sliceMinutes: SLICE_MINUTES,
       spanMinutes: SPAN_MINUTES,
     }).buildInSlices(shifted(readings, shiftMs), shifted(transitions, shiftMs));
+    // A seam of a second (the offset, a walk re-anchored before) must not overlap what went before.
+    const fitted = fitToTimeline(built.drafts, await queue.timelineEnd()).drafts;
 
     // The builder saw server times; the native service discards by its own clock, so the
     // acknowledgement goes back by the same offset. Sent on server times, a positive offset would
     // discard the newest reading (and the steps up to the next one), a negative one would keep
     // readings whose steps are queued already.
     const entry: JournalEntry = {
-      drafts: built.drafts,
+      drafts: fitted,
       readingsBefore: movedBack(built.readingsBefore, shiftMs),
       transitionsBefore: movedBack(built.transitionsBefore, shiftMs),
     };
@@ -184,11 +196,40 @@ export class TrackingService {
       await this.acknowledge(entry);
       return 0;
     }
-    await this.journal.write(entry);
+    // A queue in memory (a browser without private file storage) dies with the page: the journal,
+    // which is kept on disk, then holds every draft until the service has settled it, so that the
+    // acknowledged readings always have a copy that survives.
+    const kept = queue.persistent ? [] : ((await this.journal.read())?.drafts ?? []);
+    await this.journal.write({ ...entry, drafts: [...kept, ...entry.drafts] });
     const queued = await queue.enqueue(entry.drafts);
     await this.acknowledge(entry);
-    await this.journal.clear();
+    if (queue.persistent) await this.journal.clear();
     return queued;
+  }
+
+  /** With a queue in memory: drops from the journal what the service has settled. */
+  private pruneJournal(): Promise<void> {
+    return collecting.run(async () => {
+      const queue = await this.queue;
+      if (queue.persistent) return;
+      const entry = await this.journal.read();
+      if (!entry) return;
+      const queued = await queue.queuedIds(entry.drafts.map((d) => d.clientSessionId));
+      const left = entry.drafts.filter((d) => queued.has(d.clientSessionId));
+      // The entry stays, drafts or none: its acknowledgement may not have gone out yet.
+      if (left.length < entry.drafts.length) await this.journal.write({ ...entry, drafts: left });
+    });
+  }
+
+  /** Whole seconds to move readings onto the server's clock; a wobble of one keeps the one in force. */
+  private async offsetInForce(queue: SessionQueue): Promise<number> {
+    if (!this.client) return 0;
+    await this.client.serverTimeNow();
+    const measured = Math.trunc(this.client.clockOffsetSeconds);
+    const applied = await queue.appliedOffset();
+    if (applied !== null && Math.abs(measured - applied) <= OFFSET_WOBBLE_S) return applied;
+    await queue.keepOffset(measured);
+    return measured;
   }
 
   /**
@@ -198,13 +239,19 @@ export class TrackingService {
   private async finishInterruptedRun(queue: SessionQueue): Promise<void> {
     const entry = await this.journal.read();
     if (!entry) return;
-    try {
-      await queue.enqueue(entry.drafts);
-    } catch (error) {
-      if (!isAlreadyQueued(error)) throw error;
+    if (queue.persistent) {
+      try {
+        await queue.enqueue(entry.drafts);
+      } catch (error) {
+        if (!isAlreadyQueued(error)) throw error;
+      }
+    } else {
+      // A queue in memory holds some of them or, after a restart, none.
+      const queued = await queue.queuedIds(entry.drafts.map((d) => d.clientSessionId));
+      await queue.enqueue(entry.drafts.filter((d) => !queued.has(d.clientSessionId)));
     }
     await this.acknowledge(entry);
-    await this.journal.clear();
+    if (queue.persistent) await this.journal.clear();
   }
 
   private acknowledge(entry: JournalEntry): Promise<void> {
@@ -212,11 +259,14 @@ export class TrackingService {
   }
 
   /** Uploads the queue, oldest first, in batches; result: the upload's report (`collected` 0). */
-  flush(): Promise<SyncReport> {
-    return flushing.run(() => this.flushOnce());
+  async flush(): Promise<SyncReport> {
+    const report = await flushing.run(() => this.flushOnce());
+    if (this.lease.held()) await this.pruneJournal();
+    return report;
   }
 
   private async flushOnce(): Promise<SyncReport> {
+    if (!this.lease.held()) return new SyncReport(0, 0, 0, 0, false);
     const queue = await this.queue;
     let accepted = 0;
     let rejected = 0;
@@ -258,16 +308,37 @@ export class TrackingService {
     return new SyncReport(0, accepted, rejected, await queue.count(), false);
   }
 
-  /** Queues the sessions of a finished active walk (those with at least one step) and answers them. */
-  async queueActiveWalk(summary: JsonMap): Promise<SessionDraft[]> {
+  /**
+   * Queues the sessions of a finished active walk (those with at least one step) and answers them.
+   * The passive steps before it are queued first, in the same turn of the collection, so that the
+   * walk's re-anchoring is placed after them instead of cutting into them.
+   */
+  queueActiveWalk(summary: JsonMap): Promise<SessionDraft[]> {
+    return collecting.run(async () => {
+      // A failing collection leaves its readings for the next run; the walk is queued regardless.
+      await this.collectOnce().catch(() => 0);
+      return this.queueWalkOnce(summary);
+    });
+  }
+
+  private async queueWalkOnce(summary: JsonMap): Promise<SessionDraft[]> {
+    const queue = await this.queue;
+    const mark = await queue.timelineEnd();
     let walk = summary;
     const startedAt = optionalMs(summary, 'started_at_ms');
     const endedAt = optionalMs(summary, 'ended_at_ms');
     if (startedAt !== null && endedAt !== null && endedAt >= startedAt && this.client) {
-      // The phone's clock may be wrong: the walk ends at the server's now and keeps its length.
-      const now = (await this.client.serverNow()).getTime();
+      // The phone's clock may be wrong: the walk ends at the server's now and keeps its length,
+      // unless that would start it a moment inside time already queued (its shift a fraction of a
+      // second away from the passive one): then it starts where that ends. A deeper overlap (a
+      // walk longer than the longest one kept) is cut from the walk's front below instead, so the
+      // walk never ends in the service's future.
+      const serverNow = (await this.client.serverNow()).getTime();
       const length = Math.min(Math.max(endedAt - startedAt, 0), MAX_WALK_MS);
-      const newStart = now - length;
+      const anchored = serverNow - length;
+      const seam = mark === null ? 0 : mark - anchored;
+      const newStart = seam > 0 && seam <= MAX_SEAM_MS ? anchored + seam : anchored;
+      const now = newStart + length;
       const shift = newStart - startedAt;
       const raw = summary.buckets;
       if (raw !== undefined && raw !== null && !Array.isArray(raw)) {
@@ -282,13 +353,16 @@ export class TrackingService {
       });
       walk = { ...summary, started_at_ms: newStart, ended_at_ms: now, buckets };
     }
-    const drafts = draftsFromActiveWalk(walk, this.clock()).filter((d) => d.steps >= 1);
-    await (await this.queue).enqueue(drafts);
+    const built = draftsFromActiveWalk(walk, this.clock()).filter((d) => d.steps >= 1);
+    const drafts = fitToTimeline(built, mark).drafts;
+    await queue.enqueue(drafts);
     return drafts;
   }
 
   /** Steps still queued for today's local date. */
   async pendingStepsToday(): Promise<number> {
+    // Another tab's queue cannot be read from here; the service's figures stand alone.
+    if (!this.lease.held()) return 0;
     return (await this.queue).pendingSteps(this.clock().dateOf(this.now()));
   }
 }
@@ -302,5 +376,6 @@ export const trackingServiceProvider = provider('trackingService', (c) => {
     clock: () => clocks.current,
     client: c.read(apiClientProvider),
     journal: c.read(collectionJournalProvider),
+    lease: c.read(queueLeaseProvider),
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { override, ProviderContainer } from '../../../core/providers/container';
 import type { SqliteDatabase, SqliteOpener } from '../../../core/storage/sqlite_database';
-import { memorySqliteOpener } from '../../../core/storage/sqlite_memory';
+import { memorySqliteOpener, volatileSqliteOpener } from '../../../core/storage/sqlite_memory';
 import { sqliteOpenerProvider } from '../../../core/storage/sqlite_provider';
 import { DraftBucket, SessionDraft } from '../domain/session_draft';
 import { QueueRowError, SessionQueue, sessionQueueProvider } from './session_queue';
@@ -218,7 +218,7 @@ describe('sessionQueueProvider', () => {
     const opener: SqliteOpener = {
       open: (schema) => {
         opens += 1;
-        return memorySqliteOpener.open(schema);
+        return volatileSqliteOpener.open(schema);
       },
     };
     const c = new ProviderContainer([override(sqliteOpenerProvider, opener)]);

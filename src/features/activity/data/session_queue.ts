@@ -11,6 +11,7 @@ import type {
   SqlValue,
 } from '../../../core/storage/sqlite_database';
 import { sqliteOpenerProvider } from '../../../core/storage/sqlite_provider';
+import { pageTabLease, type TabLease } from '../../../core/storage/tab_lease';
 import type { SessionDraft } from '../domain/session_draft';
 
 export const ACTIVITY_DATABASE = 'pasova_activity.db';
@@ -19,6 +20,10 @@ export const ACTIVITY_DATABASE = 'pasova_activity.db';
 export const QUEUE_PAGE = 20;
 
 const SEQUENCE_KEY = 'sequence';
+/** The end (ms) of the latest draft ever queued: the next one may not start before it. */
+const TIMELINE_END_KEY = 'timeline_end';
+/** The clock offset (whole seconds) that the queued passive drafts were moved by. */
+const OFFSET_KEY = 'clock_offset';
 
 const CREATE_PENDING_SESSIONS =
   'CREATE TABLE pending_sessions (client_session_id TEXT PRIMARY KEY, sequence INTEGER NOT NULL UNIQUE, ' +
@@ -63,7 +68,7 @@ export class QueueRowError extends Error {
 }
 
 /** What the queue needs of a draft. */
-type QueueableDraft = Pick<SessionDraft, 'clientSessionId' | 'localDate' | 'steps' | 'toJson'>;
+type QueueableDraft = Pick<SessionDraft, 'clientSessionId' | 'localDate' | 'steps' | 'toJson' | 'end'>;
 
 export class SessionQueue {
   private constructor(
@@ -101,8 +106,31 @@ export class SessionQueue {
       });
       await tx.executeMany(INSERT_SESSION, rows);
       await tx.execute(WRITE_SEQUENCE, [SEQUENCE_KEY, String(sequence)]);
+      const marked = await tx.query(SELECT_SEQUENCE, [TIMELINE_END_KEY]);
+      let end = marked.length === 0 ? Number.NEGATIVE_INFINITY : parseSequence(marked[0]?.value);
+      for (const draft of drafts) end = Math.max(end, draft.end.getTime());
+      await tx.execute(WRITE_SEQUENCE, [TIMELINE_END_KEY, String(end)]);
     });
     return drafts.length;
+  }
+
+  /** The end of the latest draft queued here (sent ones included), or null before the first. */
+  async timelineEnd(): Promise<number | null> {
+    return this.storedInteger(TIMELINE_END_KEY);
+  }
+
+  /** The clock offset the last passive collection applied, or null. */
+  async appliedOffset(): Promise<number | null> {
+    return this.storedInteger(OFFSET_KEY);
+  }
+
+  async keepOffset(seconds: number): Promise<void> {
+    await this.db.execute(WRITE_SEQUENCE, [OFFSET_KEY, String(Math.trunc(seconds))]);
+  }
+
+  private async storedInteger(key: string): Promise<number | null> {
+    const rows = await this.db.query(SELECT_SEQUENCE, [key]);
+    return rows.length === 0 ? null : parseSequence(rows[0]?.value);
   }
 
   /** The oldest queued sessions, at most one page, lowest sequence first. */
@@ -123,6 +151,17 @@ export class SessionQueue {
     await this.db.execute(`DELETE FROM pending_sessions WHERE client_session_id IN (${marks})`, ids);
   }
 
+  /** Which of the ids are queued here now. */
+  async queuedIds(ids: readonly string[]): Promise<Set<string>> {
+    if (ids.length === 0) return new Set();
+    const marks = ids.map(() => '?').join(',');
+    const rows = await this.db.query(
+      `SELECT client_session_id FROM pending_sessions WHERE client_session_id IN (${marks})`,
+      ids,
+    );
+    return new Set(rows.map((r) => String(r.client_session_id)));
+  }
+
   async count(): Promise<number> {
     return firstInteger(await this.db.query(COUNT));
   }
@@ -133,10 +172,19 @@ export class SessionQueue {
   }
 }
 
-/** The queue, opened once per process on first use and never closed. */
-export const sessionQueueProvider = provider('sessionQueue', (c) =>
-  SessionQueue.open(c.read(sqliteOpenerProvider)),
+/** Only the tab that holds this collects readings and keeps the on-disk queue. */
+export const queueLeaseProvider = provider<TabLease>('queueLease', () =>
+  pageTabLease('pasova_session_queue'),
 );
+
+/**
+ * The queue, opened once per process on first use and never closed. A second tab of the site opens
+ * it only once the first one is gone: the file pool takes one tab at a time.
+ */
+export const sessionQueueProvider = provider('sessionQueue', async (c) => {
+  await c.read(queueLeaseProvider).acquired;
+  return SessionQueue.open(c.read(sqliteOpenerProvider));
+});
 
 function parseSequence(value: SqlValue | undefined): number {
   const parsed = typeof value === 'string' && /^[+-]?\d+$/.test(value) ? Number(value) : Number.NaN;

@@ -89,6 +89,7 @@ async function renderWalk(options: WalkScreenOptions = {}) {
     tracking: () => tracking as unknown as WalkTracking,
     refreshViews: () => undefined,
     routes: () => ({ add: async () => 0 }),
+    photos: () => ({ flush: async () => 0 }),
     session: () => initialSessionSnapshot,
   });
   if (options.state) controller.store.setState(options.state, true);

@@ -43,6 +43,7 @@ import {
 } from '../application/active_walk_controller';
 import { moveModeLabels, WalkTexts, walkFailureTexts } from './walk_texts';
 import './walk_page.css';
+import { WalkPhotoButton } from '../../posts/presentation/walk_photo_button';
 
 const MINUTE_MS = 60_000;
 
@@ -240,7 +241,7 @@ function Live({
       </div>
       {note}
       <div className="walk-live__space" />
-      {/* While not saving, the walk photo button (community feature) joins here, above the stop. */}
+      {!saving && !onResetAfterFailure && <WalkPhotoButton />}
       {onResetAfterFailure ? (
         <div className="walk-live__failure">
           <p className="walk-live__note walk-live__note--danger" role="alert">

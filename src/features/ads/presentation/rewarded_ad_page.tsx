@@ -2,12 +2,13 @@
 // while the advertised seconds count down, and claims the points. Starting and completing are signed;
 // the service checks the time itself. Each opening starts a new view; one left early is never
 // completed, and a result once shown stays on screen whatever arrives later.
+
 import { ArrowRight, CaretLeft, CheckCircle, Coin, Info, PlayCircle } from '@phosphor-icons/react';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useStore } from 'zustand';
-import { routerProvider } from '../../../app/router/app_router';
 import { Fa } from '../../../core/format/fa';
+import { navigatorProvider } from '../../../core/navigation/navigator';
 import { ApiException } from '../../../core/network/api_exception';
 import { useContainer } from '../../../core/providers/provider_scope';
 import { paletteVar } from '../../../core/theme/app_palette';
@@ -68,11 +69,11 @@ export function RewardedAdPage() {
   useEffect(() => {
     shown.current = true;
     session.start();
-    const router = container.read(routerProvider);
+    const navigator = container.read(navigatorProvider);
     return () => {
       shown.current = false;
       // A screen pushed over this one keeps the view for the way back; any other way out ends it.
-      if (router.state.historyAction !== 'PUSH') session.close();
+      if (navigator.lastAction() !== 'push') session.close();
     };
   }, [session, container]);
 

@@ -58,6 +58,32 @@ describe('the identity screen', () => {
     expect(sentTo(server, 'POST', '/cashout/otp')).toHaveLength(0);
   });
 
+  it.each<[string, () => void]>([
+    [IdentityTexts.first, () => type(IdentityTexts.first, 'ع')],
+    [IdentityTexts.last, () => type(IdentityTexts.last, 'ر')],
+    [IdentityTexts.nationalCode, () => type(IdentityTexts.nationalCode, '٣')],
+    [IdentityTexts.day, () => choose(IdentityTexts.day, 1)],
+  ])('clears the error of %s as soon as it changes, and only that one', async (name, change) => {
+    await openIdentity(null);
+    submit();
+    const shown = () => ({
+      [IdentityTexts.first]: field(IdentityTexts.first).getAttribute('aria-invalid') === 'true',
+      [IdentityTexts.last]: field(IdentityTexts.last).getAttribute('aria-invalid') === 'true',
+      [IdentityTexts.nationalCode]: field(IdentityTexts.nationalCode).getAttribute('aria-invalid') === 'true',
+      [IdentityTexts.day]: screen.queryByText(IdentityTexts.birthError) !== null,
+    });
+    const before = shown();
+    expect(Object.values(before)).toEqual([true, true, true, true]);
+    change();
+    expect(shown()).toEqual({ ...before, [name]: false });
+  });
+
+  it('shows a national code typed or pasted in any digits in the Persian ones', async () => {
+    await openIdentity(null);
+    type(IdentityTexts.nationalCode, '00-12 ٣٤5');
+    expect(field(IdentityTexts.nationalCode)).toHaveValue('۰۰۱۲۳۴۵');
+  });
+
   it('presets a rejected identity but the national code, and shows why it was rejected', async () => {
     await openIdentity(
       identityJson({ status: 'rejected', rejection_reason: 'تصویر ناخوانا بود', birth_date: '1990-03-21' }),

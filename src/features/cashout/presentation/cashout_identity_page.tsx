@@ -21,17 +21,11 @@ import { cashoutRepositoryProvider } from '../data/cashout_repository';
 import { IranianId } from '../domain/iranian_id';
 import { CASHOUT_PATH } from './cashout_page';
 import { IdentityTexts } from './cashout_texts';
-import {
-  asciiOrPersianDigits,
-  birthDateOf,
-  currentJalaliYear,
-  jalaliOfLocalDay,
-  yearChoices,
-} from './cashout_view';
+import { birthDateOf, currentJalaliYear, jalaliOfLocalDay, persianDigits, yearChoices } from './cashout_view';
 import { useSmsConfirm } from './sms_confirm_sheet';
 import './cashout.css';
 
-const codeFilter = [asciiOrPersianDigits];
+const codeFilter = [persianDigits];
 const DAYS = Array.from({ length: 31 }, (_, i) => i + 1);
 
 type ErrorKey = 'first' | 'last' | 'code' | 'birth';
@@ -65,6 +59,9 @@ export function CashoutIdentityPage({ overview }: { overview: CashoutOverview })
   const [month, setMonth] = useState<number | null>(preset?.month ?? null);
   const [day, setDay] = useState<number | null>(preset?.day ?? null);
   const [errors, setErrors] = useState<Errors>({});
+  // An error speaks of the value it was given for; an edit clears it until the next check.
+  const clearError = (field: keyof Errors) =>
+    setErrors((current) => (current[field] == null ? current : { ...current, [field]: null }));
   const years = yearChoices(currentJalaliYear(), preset?.year ?? null);
 
   const close = () => {
@@ -124,7 +121,10 @@ export function CashoutIdentityPage({ overview }: { overview: CashoutOverview })
           label={IdentityTexts.first}
           hint={IdentityTexts.nameHint}
           value={first}
-          onChanged={setFirst}
+          onChanged={(next) => {
+            setFirst(next);
+            clearError('first');
+          }}
           error={errors.first}
           maxLength={50}
         />
@@ -132,14 +132,20 @@ export function CashoutIdentityPage({ overview }: { overview: CashoutOverview })
           label={IdentityTexts.last}
           hint={IdentityTexts.nameHint}
           value={last}
-          onChanged={setLast}
+          onChanged={(next) => {
+            setLast(next);
+            clearError('last');
+          }}
           error={errors.last}
           maxLength={60}
         />
         <AppTextField
           label={IdentityTexts.nationalCode}
           value={code}
-          onChanged={setCode}
+          onChanged={(next) => {
+            setCode(next);
+            clearError('code');
+          }}
           keyboardType="number"
           inputFormatters={codeFilter}
           textDirection="ltr"
@@ -152,19 +158,28 @@ export function CashoutIdentityPage({ overview }: { overview: CashoutOverview })
             label={IdentityTexts.day}
             value={day}
             options={DAYS.map((d) => [d, Fa.digits(d)])}
-            onChange={setDay}
+            onChange={(next) => {
+              setDay(next);
+              clearError('birth');
+            }}
           />
           <Choice
             label={IdentityTexts.month}
             value={month}
             options={JALALI_MONTHS.map((name, i) => [i + 1, name])}
-            onChange={setMonth}
+            onChange={(next) => {
+              setMonth(next);
+              clearError('birth');
+            }}
           />
           <Choice
             label={IdentityTexts.year}
             value={year}
             options={years.map((y) => [y, Fa.digits(y)])}
-            onChange={setYear}
+            onChange={(next) => {
+              setYear(next);
+              clearError('birth');
+            }}
           />
         </div>
         {errors.birth != null && <p className="cashout-danger identity-page__birth-error">{errors.birth}</p>}

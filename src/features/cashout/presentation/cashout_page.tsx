@@ -34,11 +34,11 @@ import { IranianId } from '../domain/iranian_id';
 import { CashoutTexts } from './cashout_texts';
 import {
   amountOutOfRange,
-  asciiOrPersianDigits,
   chipTone,
   defaultChipLabel,
   pointsOf,
   selectedAccount,
+  typedDigits,
 } from './cashout_view';
 import { useConfirmDialog } from './confirm_dialog';
 import { type SmsConfirm, useSmsConfirm } from './sms_confirm_sheet';
@@ -49,7 +49,7 @@ export const CASHOUT_IDENTITY_PATH = '/cashout/identity';
 /** Where "back" leads when the screen was opened first (from a link or a notification). */
 const FALLBACK_PATH = '/wallet';
 const MAX_ACCOUNTS = 3;
-const digitFilter = [asciiOrPersianDigits];
+const digitFilter = [typedDigits];
 
 /** The actions the steps share: the service, the sheets and dialogs, and the reload after a change. */
 interface Actions {
@@ -423,7 +423,10 @@ function RequestForm({ actions }: { actions: Actions }) {
       <AppTextField
         label={CashoutTexts.amountLabel}
         value={amount}
-        onChanged={setAmount}
+        onChanged={(next) => {
+          setAmount(next);
+          setAmountError(null);
+        }}
         keyboardType="number"
         inputFormatters={digitFilter}
         textDirection="ltr"
@@ -566,6 +569,14 @@ function useShebaSheet(): { ask: (fullName: string) => Promise<string | null>; s
   return { ask, sheet };
 }
 
+/**
+ * A Persian text inside a left-to-right field (the Sheba field's placeholder) as one isolated
+ * right-to-left run, so that its words and the Latin "IR" keep their order.
+ */
+export function rightToLeftRun(text: string): string {
+  return `\u2067${text}\u2069`;
+}
+
 function ShebaForm({ fullName, onDone }: { fullName: string; onDone: (sheba: string) => void }) {
   const l10n = useL10n();
   const [text, setText] = useState('');
@@ -580,9 +591,12 @@ function ShebaForm({ fullName, onDone }: { fullName: string; onDone: (sheba: str
       <p className="sheba-sheet__note">{l10n.cashoutShebaNote(fullName)}</p>
       <AppTextField
         label={CashoutTexts.shebaLabel}
-        hint={CashoutTexts.shebaHint}
+        hint={rightToLeftRun(CashoutTexts.shebaHint)}
         value={text}
-        onChanged={setText}
+        onChanged={(next) => {
+          setText(next);
+          setError(null);
+        }}
         keyboardType="number"
         inputFormatters={digitFilter}
         maxLength={24}

@@ -1,14 +1,15 @@
-import { caretAtEnd } from '../../../core/widgets/input_formatters';
+import { caretAtEnd, type InputFormatter } from '../../../core/widgets/input_formatters';
 import { bankAccountJson, overviewJson } from '../data/cashout_fixtures';
 import { CashoutOverview } from '../data/cashout_models';
 import {
-  asciiOrPersianDigits,
   birthDateOf,
   chipTone,
   defaultChipLabel,
   jalaliMonthLength,
+  persianDigits,
   pointsOf,
   selectedAccount,
+  typedDigits,
   yearChoices,
 } from './cashout_view';
 
@@ -27,8 +28,14 @@ describe('the request form rules', () => {
     expect(pointsOf(text)).toBe(points);
   });
 
-  it('lets only ASCII and Persian digits through, as typed', () => {
-    expect(asciiOrPersianDigits.format(caretAtEnd(''), caretAtEnd('۱2-٣ ۴x')).text).toBe('۱2۴');
+  it.each<[string, InputFormatter, string, string]>([
+    ['the amount and Sheba fields', typedDigits, '۱2-٣ ۴x', '۱2۳۴'],
+    ['the amount and Sheba fields', typedDigits, '٧٧ ٠٨٠', '۷۷۰۸۰'],
+    ['the amount and Sheba fields', typedDigits, '1e21', '121'],
+    ['the national-code field', persianDigits, '00-12 ٣٤5', '۰۰۱۲۳۴۵'],
+    ['the national-code field', persianDigits, 'abc', ''],
+  ])('%s keep the digits of every form of %j: %j', (_, formatter, typed, kept) => {
+    expect(formatter.format(caretAtEnd(''), caretAtEnd(typed))).toEqual(caretAtEnd(kept));
   });
 
   it.each([

@@ -6,13 +6,27 @@ import type { InputFormatter } from '../../../core/widgets/input_formatters';
 import type { BankAccount, CashoutOverview } from '../data/cashout_models';
 import { CashoutTexts } from './cashout_texts';
 
+const ARABIC_INDIC = /[\u0660-\u0669]/g;
+const NOT_A_DIGIT = /[^0-9\u06F0-\u06F9\u0660-\u0669]/g;
+
 /**
- * Lets through only ASCII and Persian digits, as typed (the caret goes to the end). Arabic-Indic
- * digits and everything else are dropped.
+ * Lets through only digits, with the caret at the end: ASCII and Persian ones as typed, Arabic-Indic
+ * ones (an Arabic keyboard) as the Persian digits they look like. Spaces, dashes and the rest of a
+ * pasted text are dropped before a length limit applies.
  */
-export const asciiOrPersianDigits: InputFormatter = {
+export const typedDigits: InputFormatter = {
   format(_old, next) {
-    const text = next.text.replace(/[^0-9۰-۹]/g, '');
+    const text = next.text
+      .replace(NOT_A_DIGIT, '')
+      .replace(ARABIC_INDIC, (d) => String.fromCharCode(d.charCodeAt(0) - 0x0660 + 0x06f0));
+    return { text, selectionStart: text.length, selectionEnd: text.length };
+  },
+};
+
+/** Digits of any of the three forms, shown in the Persian form of the other number fields. */
+export const persianDigits: InputFormatter = {
+  format(_old, next) {
+    const text = Fa.digits(Fa.toLatin(next.text).replace(/[^0-9]/g, ''));
     return { text, selectionStart: text.length, selectionEnd: text.length };
   },
 };

@@ -151,6 +151,19 @@ describe('confirmWithSms: the guarded action', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it.each([
+    ['with a space', '77 080'],
+    ['in Arabic-Indic digits', '٧٧٠٨٠'],
+    ['with dashes and Persian digits', '۷-۷-۰-۸-۰'],
+  ])('takes a code pasted %s as its digits before the length limit', async (_, pasted) => {
+    setup();
+    const { received, result } = await open();
+    await waitFor(() => expect(field()).toHaveFocus());
+    typeCode(pasted);
+    expect(await result).toBe(true);
+    expect(received).toEqual(['77080']);
+  });
+
   it('does nothing for a tap with fewer than four characters', async () => {
     setup({ otpLength: 6 });
     const { received } = await open();

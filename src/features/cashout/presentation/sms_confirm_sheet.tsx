@@ -10,6 +10,7 @@ import { useProvider } from '../../../core/providers/provider_scope';
 import { AppButton } from '../../../core/widgets/app_button';
 import { AppSheet } from '../../../core/widgets/app_sheet';
 import { AppTextField } from '../../../core/widgets/app_text_field';
+import { DigitsOnlyFormatter } from '../../../core/widgets/input_formatters';
 import { useL10n } from '../../../l10n/l10n_scope';
 import { useConfig } from '../../config/application/use_config';
 import { TextButton } from '../../shell/presentation/text_button';
@@ -25,6 +26,8 @@ export const SmsConfirmTexts = {
 
 /** A code shorter than this is never sent, whatever the configured length. */
 const MIN_CODE_LENGTH = 4;
+/** A pasted "77 080" or Persian digits: only digits count, before the length limit. */
+const digitsOnly = [DigitsOnlyFormatter];
 const MAX_COUNTDOWN = 9999;
 const TICK_MS = 1000;
 
@@ -221,6 +224,8 @@ function SmsSheet({ phone, action, active, onDone }: SmsSheetProps) {
 
   const onCode = (next: string) => {
     setCode(next);
+    // The error was about the code as it stood; a changed code has not been judged yet.
+    setError(null);
     if (next.length === codeLength) void confirm(next);
   };
 
@@ -238,6 +243,7 @@ function SmsSheet({ phone, action, active, onDone }: SmsSheetProps) {
         value={code}
         onChanged={onCode}
         error={error}
+        inputFormatters={digitsOnly}
         keyboardType="number"
         textDirection="ltr"
         textAlign="center"

@@ -4,7 +4,6 @@
 
 import { ArrowRight, CheckCircle, Flag, Gift } from '@phosphor-icons/react';
 import { useQueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { Fa } from '../../../core/format/fa';
 import { faDateIn, type ZonedFaDate } from '../../../core/format/fa_date';
@@ -23,6 +22,7 @@ import { SectionHeader } from '../../../core/widgets/section_header';
 import { Shimmer, SkeletonBox } from '../../../core/widgets/skeleton';
 import { AsyncView, EmptyView } from '../../../core/widgets/state_views';
 import { useMounted } from '../../../core/widgets/use_mounted';
+import { useSingleFlight } from '../../../core/widgets/use_single_flight';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { useL10n } from '../../../l10n/l10n_scope';
 import { useDayClock } from '../../activity/presentation/use_day_clock';
@@ -237,22 +237,19 @@ export function ChallengeDetailPage({ id }: { id: string }) {
   const snack = useShowAppSnack();
   const challenge = useChallenge(id);
   const back = useBack('/challenges');
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useSingleFlight();
   const shown = useMounted();
 
-  const join = async () => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      // Stands, records and reloads through the container, also after this screen has gone.
-      await joinChallengeAndRefresh(container, id);
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (shown.current) snack(error.message);
-    } finally {
-      if (shown.current) setBusy(false);
-    }
-  };
+  const join = () =>
+    run(async () => {
+      try {
+        // Stands, records and reloads through the container, also after this screen has gone.
+        await joinChallengeAndRefresh(container, id);
+      } catch (error) {
+        if (!(error instanceof ApiException)) throw error;
+        if (shown.current) snack(error.message);
+      }
+    });
 
   return (
     <section className="challenges-page" aria-label={ChallengesTexts.title}>

@@ -103,6 +103,7 @@ export function StreakSheet({ streak: given, active = true }: StreakSheetProps) 
     return flow;
   });
   const [streak, setStreak] = useState(given);
+  const busyNow = useRef(false);
   const [busy, setBusy] = useState(false);
   const shown = useRef(active);
   useEffect(() => {
@@ -113,7 +114,9 @@ export function StreakSheet({ streak: given, active = true }: StreakSheetProps) 
   }, [active]);
 
   const buy = async () => {
-    if (busy) return;
+    // A ref, not the state: two taps in one task see the first one's mark.
+    if (busyNow.current) return;
+    busyNow.current = true;
     setBusy(true);
     try {
       // The flow replaces its key and marks the home, level and wallet reads out of date on success,
@@ -127,6 +130,7 @@ export function StreakSheet({ streak: given, active = true }: StreakSheetProps) 
       if (!(error instanceof ApiException)) throw error;
       if (shown.current) snack(error.message);
     } finally {
+      busyNow.current = false;
       if (shown.current) setBusy(false);
     }
   };

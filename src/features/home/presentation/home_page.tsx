@@ -62,6 +62,7 @@ import {
 import type { StreakSheetRequest } from './home_streak_sheet';
 import { HomeTexts } from './home_texts';
 import './home_page.css';
+import { RecentPostsStrip } from '../../posts/presentation/recent_posts_strip';
 
 // The ad card and the permission card (with the primer's sheet) are rarely shown at first paint:
 // their code loads when they are, so the ring does not wait for it.
@@ -326,7 +327,7 @@ function HomeBody({
           semanticLabel={HomeTexts.weekTitle}
         />
       </AppCard>
-      {/* The strip of other walkers' recent posts joins here. */}
+      <RecentPostsStrip />
       {today.lastSyncedAt !== null && (
         <p className="home-body__synced">{l10n.homeSyncedAt(FaDate.relative(today.lastSyncedAt, zone))}</p>
       )}

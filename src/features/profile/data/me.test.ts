@@ -4,6 +4,7 @@ import { userJson } from './me_fixtures';
 describe('Me.fromJson', () => {
   it('fills every default from a user object that holds only its id', () => {
     expect(Me.fromJson({ id: 'u1' })).toEqual({
+      id: 'u1',
       publicName: '',
       displayName: null,
       avatarUrl: null,

@@ -8,6 +8,8 @@
 import { JsonReader } from '../../../core/network/json_reader';
 
 export interface Me {
+  /** The service's account id; things queued on the phone remember whose they are by it. */
+  readonly id: string;
   readonly publicName: string;
   readonly displayName: string | null;
   readonly avatarUrl: string | null;
@@ -69,13 +71,13 @@ function meFromJson(input: unknown): Me {
   const profile = json.section('profile');
   const settings = json.section('settings');
 
-  json.text('id');
   // Read but not kept: their kinds are still checked.
   for (const key of ['phone_masked', 'status', 'referral_code']) json.optText(key);
   json.optNum('xp');
 
   const timezone = json.optText('timezone');
   return {
+    id: json.text('id'),
     publicName: json.optText('public_name', ''),
     displayName: json.optText('display_name'),
     avatarUrl: json.optText('avatar_url'),

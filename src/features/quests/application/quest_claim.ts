@@ -1,6 +1,7 @@
 // Claiming a quest's points, run through the app's container rather than a screen: the claim can
 // outlive the card that started it, and what it changed must still reload then.
 import { trackFrom } from '../../../core/analytics/analytics';
+import { ApiException } from '../../../core/network/api_exception';
 import type { ProviderContainer } from '../../../core/providers/container';
 import { apiClientProvider } from '../../../core/providers/providers';
 import { queryClientProvider } from '../../../core/providers/query_client';
@@ -15,9 +16,21 @@ import { claimQuest, type Quest, questKeys } from '../data/quests';
  * the service's message) changes nothing.
  */
 export async function claimQuestReward(c: ProviderContainer, quest: Quest): Promise<void> {
-  await claimQuest(c.read(apiClientProvider), quest.key);
-  trackFrom(c, 'reward_received', { source: 'quest', points: quest.points });
   const queries = c.read(queryClientProvider);
+  try {
+    await claimQuest(c.read(apiClientProvider), quest.key);
+  } catch (error) {
+    // A claim whose answer was lost went through: the list loads again, so the card shows it as
+    // received and its button goes; the points are in the balance too.
+    if (error instanceof ApiException && error.code === 'quest_already_claimed') {
+      await Promise.all([
+        queries.invalidateQueries({ queryKey: questKeys.list() }),
+        invalidateWalletBalance(queries),
+      ]);
+    }
+    throw error;
+  }
+  trackFrom(c, 'reward_received', { source: 'quest', points: quest.points });
   await Promise.all([
     queries.invalidateQueries({ queryKey: questKeys.list() }),
     invalidateWalletBalance(queries),

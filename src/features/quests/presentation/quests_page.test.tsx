@@ -212,20 +212,30 @@ describe('claiming over the local service', () => {
     expect(events).toEqual([['reward_received', { source: 'quest', points: 20 }]]);
   });
 
-  it('shows a refusal and leaves the card as it was', async () => {
-    const { events, queries } = renderQuestScreens({ at: '/quests', client: stack.client });
+  it('shows "already received" and refreshes the card, whose button goes', async () => {
+    const { events } = renderQuestScreens({ at: '/quests', client: stack.client });
     await screen.findByText('امروز ۳٬۰۰۰ قدم بردار');
     const button = claimButton();
-    // Claimed elsewhere meanwhile: the service refuses the second claim.
+    // Claimed meanwhile (elsewhere, or by a claim whose answer was lost): the service refuses.
     await claimQuest(stack.client, 'daily_steps_3000');
-    const listLoads = () => api.state.requests.filter((r) => r.path === '/api/v1/quests').length;
-    const loadsBefore = listLoads();
     fireEvent.click(button);
     expect(await screen.findByText('جایزه این مأموریت را قبلاً گرفته‌ای.')).toBeInTheDocument();
-    await waitFor(() => expect(claimButton()).not.toHaveAttribute('aria-busy'));
-    expect(listLoads()).toBe(loadsBefore);
-    expect(queries.getQueryState(['quests', 'list'])?.isInvalidated).toBe(false);
+    await waitFor(() => expect(within(questCard()).getByText(QuestsTexts.received)).toBeInTheDocument());
+    expect(within(questCard()).queryByRole('button', { name: QuestsTexts.claim })).not.toBeInTheDocument();
     expect(events).toEqual([]);
+  });
+
+  it('sends one claim for two clicks in one task', async () => {
+    renderQuestScreens({ at: '/quests', client: stack.client });
+    await screen.findByText('امروز ۳٬۰۰۰ قدم بردار');
+    const button = claimButton();
+    // Both clicks run before React renders the busy state of the first.
+    act(() => {
+      button.click();
+      button.click();
+    });
+    await waitFor(() => expect(within(questCard()).getByText(QuestsTexts.received)).toBeInTheDocument());
+    expect(api.state.requests.filter((r) => r.path.endsWith('/claim'))).toHaveLength(1);
   });
 
   it('ignores taps while a claim runs', async () => {

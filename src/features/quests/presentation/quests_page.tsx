@@ -3,7 +3,6 @@
 
 import { ArrowRight, CaretLeft, CheckCircle, Flag } from '@phosphor-icons/react';
 import { useQueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { Fa } from '../../../core/format/fa';
 import { ApiException } from '../../../core/network/api_exception';
@@ -17,6 +16,7 @@ import { PointsChip } from '../../../core/widgets/points_chip';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh';
 import { AsyncView, EmptyView } from '../../../core/widgets/state_views';
 import { useMounted } from '../../../core/widgets/use_mounted';
+import { useSingleFlight } from '../../../core/widgets/use_single_flight';
 import { useL10n } from '../../../l10n/l10n_scope';
 import { claimQuestReward } from '../application/quest_claim';
 import { type Quest, questKeys, useQuests } from '../data/quests';
@@ -100,23 +100,20 @@ export function QuestCard({ quest }: { quest: Quest }) {
   const container = useContainer();
   const l10n = useL10n();
   const snack = useShowAppSnack();
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useSingleFlight();
   const shown = useMounted();
 
-  const claim = async () => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      // Records and invalidates through the container, also after this card has gone.
-      await claimQuestReward(container, quest);
-      if (shown.current) snack(l10n.questClaimed(Fa.number(quest.points)));
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (shown.current) snack(error.message);
-    } finally {
-      if (shown.current) setBusy(false);
-    }
-  };
+  const claim = () =>
+    run(async () => {
+      try {
+        // Records and invalidates through the container, also after this card has gone.
+        await claimQuestReward(container, quest);
+        if (shown.current) snack(l10n.questClaimed(Fa.number(quest.points)));
+      } catch (error) {
+        if (!(error instanceof ApiException)) throw error;
+        if (shown.current) snack(error.message);
+      }
+    });
 
   const state = quest.state;
   return (

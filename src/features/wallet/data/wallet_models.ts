@@ -58,4 +58,6 @@ export interface TxListState {
   readonly loadingMore: boolean;
   /** No further page exists. */
   readonly done: boolean;
+  /** The cursors already sent, so that a repeated one ends the list. */
+  readonly followed: readonly string[];
 }

@@ -248,6 +248,24 @@ describe('txListProvider', () => {
     expect(server.requests).toHaveLength(3);
   });
 
+  it.each<[string, (string | null)[], string[]]>([
+    ['the cursor it just followed', ['c1', 'c1'], ['a', 'b']],
+    ['a cursor it followed two pages back', ['c1', 'c2', 'c1'], ['a', 'b', 'c']],
+    ['an empty cursor', ['c1', ''], ['a', 'b']],
+  ])('ends when the service answers %s, without asking again', async (_, cursors, items) => {
+    // The first page answers cursors[0]; the page of cursor i answers cursors[i + 1].
+    pages.set(null, page(['a'], cursors[0]!));
+    cursors.slice(0, -1).forEach((cursor, i) => {
+      pages.set(cursor, page([items[i + 1]!], cursors[i + 1]!));
+    });
+    const { controller, state, descriptions } = list();
+    await until(() => state() !== undefined);
+    for (let i = 0; i < cursors.length + 2; i++) await controller.loadMore();
+    expect(state()).toMatchObject({ nextCursor: null, done: true });
+    expect(descriptions()).toEqual(items);
+    expect(server.requests).toHaveLength(cursors.length);
+  });
+
   it('keeps the list as it was after a failed page and tries the same cursor again', async () => {
     let failNext = true;
     pages.set(null, page(['a'], 'c1'));

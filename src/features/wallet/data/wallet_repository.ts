@@ -2,6 +2,7 @@
 import { type QueryClient, queryOptions, useQuery } from '@tanstack/react-query';
 import { useMemo } from 'react';
 import type { ApiClient } from '../../../core/network/api_client';
+import { nextCursorAfter } from '../../../core/network/cursor_paging';
 import { failField, JsonReader } from '../../../core/network/json_reader';
 import { provider } from '../../../core/providers/container';
 import { useProvider } from '../../../core/providers/provider_scope';
@@ -78,12 +79,8 @@ export class TxListController {
 
   async build(): Promise<TxListState> {
     const page = await this.repository.transactions(this.filter);
-    return {
-      items: page.items,
-      nextCursor: page.nextCursor,
-      loadingMore: false,
-      done: page.nextCursor === null,
-    };
+    const nextCursor = nextCursorAfter(page.nextCursor, []);
+    return { items: page.items, nextCursor, loadingMore: false, done: nextCursor === null, followed: [] };
   }
 
   /** Appends the next page; does nothing while one loads, at the end, or before the first page. */
@@ -95,13 +92,17 @@ export class TxListController {
     // A page that arrives after the list was reloaded, replaced or dropped belongs to no list.
     const stillOurs = () => this.queries.getQueryData(this.queryKey) === loading;
     try {
-      const page = await this.repository.transactions(this.filter, { cursor: current.nextCursor });
+      const cursor = current.nextCursor;
+      const page = await this.repository.transactions(this.filter, { cursor });
       if (!stillOurs()) return;
+      const followed = [...current.followed, cursor];
+      const nextCursor = nextCursorAfter(page.nextCursor, followed);
       this.queries.setQueryData<TxListState>(this.queryKey, {
         items: [...current.items, ...page.items],
-        nextCursor: page.nextCursor,
+        nextCursor,
         loadingMore: false,
-        done: page.nextCursor === null,
+        done: nextCursor === null,
+        followed,
       });
     } catch {
       // The next scroll tries the same cursor again.

@@ -1,0 +1,89 @@
+// The community screens in a memory router over a scripted client, for component tests: every
+// request is recorded, and each is answered by the test's handler (a thrown error is the failure).
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { createMemoryRouter, RouterProvider, useOutlet } from 'react-router';
+import { createStore } from 'zustand/vanilla';
+import type { ApiClient } from '../../../core/network/api_client';
+import { override, ProviderContainer } from '../../../core/providers/container';
+import { ProviderScope } from '../../../core/providers/provider_scope';
+import { apiClientProvider } from '../../../core/providers/providers';
+import { queryClientProvider } from '../../../core/providers/query_client';
+import { AppSnackHost } from '../../../core/widgets/app_snack';
+import { L10nScope } from '../../../l10n/l10n_scope';
+import { DayClockSource, dayClockProvider } from '../../activity/application/day_clock_provider';
+import { type SessionController, sessionProvider } from '../../auth/application/session_controller';
+import { initialSessionSnapshot, type SessionSnapshot } from '../../auth/domain/session_state';
+
+export interface SentRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly body?: unknown;
+}
+
+export type Handler = (request: SentRequest) => unknown;
+
+/** A client whose answers' `data` come from `handler`. */
+export function scriptedClient(handler: Handler) {
+  const sent: SentRequest[] = [];
+  const answer = async (request: SentRequest) => {
+    sent.push(request);
+    return { data: await handler(request), meta: null, status: 200 };
+  };
+  const client = {
+    get: (path: string) => answer({ method: 'GET', path }),
+    post: (path: string, { data }: { data?: unknown } = {}) =>
+      answer({ method: 'POST', path, body: data ?? {} }),
+    patch: (path: string, data: unknown) => answer({ method: 'PATCH', path, body: data }),
+    delete: (path: string) => answer({ method: 'DELETE', path }),
+  };
+  return { client: client as unknown as ApiClient, sent };
+}
+
+/** A screen kept built under the one pushed over it, as the app's route table keeps it. */
+export function Stack({ root }: { root: ReactNode }) {
+  const pushed = useOutlet();
+  return (
+    <>
+      <div hidden={pushed !== null}>{root}</div>
+      {pushed}
+    </>
+  );
+}
+
+export function renderScreens({
+  routes,
+  at,
+  client,
+  from = ['/profile'],
+}: {
+  routes: { path: string; element: ReactNode; children?: { path: string; element: ReactNode }[] }[];
+  at: string;
+  client: ApiClient;
+  from?: string[];
+}) {
+  const queries = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  const session = { store: createStore<SessionSnapshot>(() => initialSessionSnapshot) };
+  const container = new ProviderContainer([
+    override(apiClientProvider, client),
+    override(queryClientProvider, queries),
+    override(sessionProvider, session as unknown as SessionController),
+    override(dayClockProvider, new DayClockSource(session as unknown as SessionController)),
+  ]);
+  const router = createMemoryRouter([...routes, { path: '*', element: <p>elsewhere</p> }], {
+    initialEntries: [...from, at],
+    initialIndex: from.length,
+  });
+  const view = render(
+    <ProviderScope container={container}>
+      <QueryClientProvider client={queries}>
+        <L10nScope>
+          <RouterProvider router={router} />
+          <AppSnackHost />
+        </L10nScope>
+      </QueryClientProvider>
+    </ProviderScope>,
+  );
+  return { ...view, router, queries };
+}
