@@ -25,6 +25,7 @@ import { progressRoutes } from './routes/progress';
 import { questsRoutes } from './routes/quests';
 import { rewardsRoutes } from './routes/rewards';
 import { routesMapRoutes } from './routes/routes_map';
+import { sponsorsRoutes } from './routes/sponsors';
 import { testControlRoutes } from './routes/test_control';
 import { tilesRoutes } from './routes/tiles';
 import { walkingSessionsRoutes } from './routes/walking_sessions';
@@ -52,6 +53,7 @@ const routeModules: RouteModule[] = [
   cashoutRoutes,
   questsRoutes,
   challengesRoutes,
+  sponsorsRoutes,
 ];
 
 /** The label the app's rotation proof starts with, unless ROTATION_PURPOSE says otherwise. */
