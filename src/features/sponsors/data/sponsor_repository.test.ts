@@ -64,7 +64,7 @@ describe('sponsors over the local service', () => {
       'br-jordan',
     ]);
     const sent = api.state.requests.filter((r) => r.path.endsWith('/locations/nearby'));
-    expect(sent.at(-1)?.query).toBe('lat=35.758&lng=51.410&radius_km=2.0');
+    expect(sent.at(-1)?.query).toBe('?lat=35.758&lng=51.410&radius_km=2.0');
   });
 
   it('claims an offer once per key, takes its points, and lists it as mine', async () => {
