@@ -1,6 +1,7 @@
 import { addTransaction } from '../../../../local-api/economy';
 import { qrToken } from '../../../../local-api/routes/sponsors';
 import { localApiForFile, signedInWalker } from '../../../../local-api/test_kit';
+import type { ApiClient } from '../../../core/network/api_client';
 import { failureOf } from '../../../test/api_fixture';
 import { coordinateText, decimalText, SponsorRepository } from './sponsor_repository';
 
@@ -29,6 +30,7 @@ describe('nearby query texts', () => {
 describe('sponsors over the local service', () => {
   const api = localApiForFile({ frozenAt: Date.UTC(2026, 11, 20, 8, 30) });
   let repository: SponsorRepository;
+  let client: ApiClient;
   let accountId: string;
   // At the door of the Vanak branch, and 20 m inside it.
   const door = { accuracy: 8, lat: 35.7575, lng: 51.4098, mock: false };
@@ -36,7 +38,8 @@ describe('sponsors over the local service', () => {
 
   beforeEach(async () => {
     const walker = await signedInWalker(api, '09121234567', { syncClock: true });
-    repository = new SponsorRepository(walker.client);
+    client = walker.client;
+    repository = new SponsorRepository(client);
     accountId = [...api.state.accounts.values()][0]!.id;
   });
 
@@ -76,7 +79,7 @@ describe('sponsors over the local service', () => {
     expect(first.usable).toBe(true);
     expect((await repository.myCoupons()).map((c) => c.code)).toEqual([first.code]);
     expect((await repository.availableCoupons()).map((o) => o.id)).toEqual(['offer-books', 'offer-shoes']);
-    const wallet = await repository['client'].get('/wallet');
+    const wallet = await client.get('/wallet');
     expect((wallet.data as { available: number }).available).toBe(380);
   });
 
