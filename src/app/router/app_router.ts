@@ -2,6 +2,7 @@
 // when that is the bare root; on Android, links that open the app arrive through the App plugin.
 import { createBrowserRouter, createMemoryRouter } from 'react-router';
 import { provider } from '../../core/providers/container';
+import { navigatorProvider } from '../../core/providers/providers';
 import { followAppLinks } from './app_links';
 import { buildRoutes, type ShellBranchRoutes, shellBranches } from './route_table';
 
@@ -26,8 +27,9 @@ export function createAppRouter(options: AppRouterOptions = {}): AppRouter {
 }
 
 /** Built once and kept for the whole process. */
-export const routerProvider = provider('router', (): AppRouter => {
+export const routerProvider = provider('router', (c): AppRouter => {
   const router = createAppRouter();
+  c.read(navigatorProvider).bind(router);
   followAppLinks((path, launch) => void router.navigate(path, { replace: launch }));
   return router;
 });

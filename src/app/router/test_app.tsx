@@ -9,7 +9,7 @@ import { PermissionGateController, permissionGateProvider } from '../../core/per
 import { FakeDevice, ManualResume } from '../../core/permissions/test_fakes';
 import { override, ProviderContainer } from '../../core/providers/container';
 import { ProviderScope } from '../../core/providers/provider_scope';
-import { secureStoreProvider } from '../../core/providers/providers';
+import { navigatorProvider, secureStoreProvider } from '../../core/providers/providers';
 import { queryClientProvider } from '../../core/providers/query_client';
 import { MemoryStorage, SecureKeys, SecureStore } from '../../core/storage/secure_store';
 import { memorySqliteOpener } from '../../core/storage/sqlite_memory';
@@ -126,6 +126,7 @@ export function renderApp(options: TestAppOptions = {}) {
   ]);
   void session.start();
   const router = createAppRouter({ initialEntries: [options.at ?? '/splash'], branches: options.branches });
+  container.read(navigatorProvider).bind(router);
   const view = render(
     <ProviderScope container={container}>
       <L10nScope>

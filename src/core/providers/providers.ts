@@ -1,6 +1,7 @@
 // Shared services of the app, each built once per container. Platform adapters are chosen here,
 // once, from the platform the app runs on.
 import { Capacitor } from '@capacitor/core';
+import { AppNavigator } from '../navigation/navigator';
 import { ApiClient } from '../network/api_client';
 import type { DeviceKey } from '../security/device_key';
 import { KeystoreDeviceKey } from '../security/keystore_device_key';
@@ -28,3 +29,6 @@ export const apiClientProvider = provider(
       pins: (import.meta.env.VITE_CERT_PINS ?? '').split(','),
     }),
 );
+
+/** The one navigator; the root binds it to the app's router when the router is built. */
+export const navigatorProvider = provider('navigator', () => new AppNavigator());

@@ -1,7 +1,8 @@
 import { createMemoryRouter } from 'react-router';
-import { routerProvider } from '../../../app/router/app_router';
+import { AppNavigator } from '../../../core/navigation/navigator';
 import { createExternalUrlOpener, externalUrlOpenerProvider } from '../../../core/platform/external_links';
 import { override, ProviderContainer } from '../../../core/providers/container';
+import { navigatorProvider } from '../../../core/providers/providers';
 import { adActionOf, openAdAction } from './open_ad_action';
 
 function world() {
@@ -12,7 +13,7 @@ function world() {
     return null;
   });
   const container = new ProviderContainer([
-    override(routerProvider, router as never),
+    override(navigatorProvider, new AppNavigator(router)),
     override(externalUrlOpenerProvider, opener),
   ]);
   return {

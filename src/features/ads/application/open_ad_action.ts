@@ -1,9 +1,9 @@
 // Where an ad leads. Ad texts come from advertisers through the service, so only two forms act: an
-// in-app path, pushed on the app's router, and an https address, handed to the external opener.
+// in-app path, pushed through the navigator, and an https address, handed to the external opener.
 // Everything else (another scheme, plain http, a bare word) does nothing.
-import { routerProvider } from '../../../app/router/app_router';
 import { externalUrlOpenerProvider } from '../../../core/platform/external_links';
 import type { ProviderContainer } from '../../../core/providers/container';
+import { navigatorProvider } from '../../../core/providers/providers';
 
 export type AdAction = { kind: 'route'; path: string } | { kind: 'external'; url: string } | { kind: 'none' };
 
@@ -31,8 +31,8 @@ export async function openAdAction(
     if (target.kind === 'route') {
       // Pushed without waiting for the next screen.
       void container
-        .read(routerProvider)
-        .navigate(target.path)
+        .read(navigatorProvider)
+        .push(target.path)
         .catch(() => undefined);
     } else if (target.kind === 'external') {
       await container.read(externalUrlOpenerProvider)(target.url);

@@ -1,15 +1,16 @@
-// The ad screens in a small app for component tests: a memory router that is also the app's router,
+// The ad screens in a small app for component tests: a memory router behind the app's navigator,
 // the configuration switches as given, an in-memory stand-in of the ad service, and a viewport whose
 // visibility the test decides (jsdom lays nothing out, so it has no IntersectionObserver).
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { routerProvider } from '../../../app/router/app_router';
+import { AppNavigator } from '../../../core/navigation/navigator';
 import { ApiException } from '../../../core/network/api_exception';
 import { createExternalUrlOpener, externalUrlOpenerProvider } from '../../../core/platform/external_links';
 import { override, ProviderContainer } from '../../../core/providers/container';
 import { ProviderScope } from '../../../core/providers/provider_scope';
+import { navigatorProvider } from '../../../core/providers/providers';
 import { createQueryClient, queryClientProvider } from '../../../core/providers/query_client';
 import { AppSnackHost } from '../../../core/widgets/app_snack';
 import { L10nScope } from '../../../l10n/l10n_scope';
@@ -137,7 +138,7 @@ export function renderAdsApp(routes: Record<string, ReactNode>, options: AdsAppO
       },
     } as never),
     override(adsRepositoryProvider, service.repository as unknown as AdsRepository),
-    override(routerProvider, router as never),
+    override(navigatorProvider, new AppNavigator(router)),
     override(
       externalUrlOpenerProvider,
       createExternalUrlOpener((href) => {

@@ -6,10 +6,10 @@ import { ArrowRight, CaretLeft, CheckCircle, Coin, Info, PlayCircle } from '@pho
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useStore } from 'zustand';
-import { routerProvider } from '../../../app/router/app_router';
 import { Fa } from '../../../core/format/fa';
 import { ApiException } from '../../../core/network/api_exception';
 import { useContainer } from '../../../core/providers/provider_scope';
+import { navigatorProvider } from '../../../core/providers/providers';
 import { paletteVar } from '../../../core/theme/app_palette';
 import { AppButton } from '../../../core/widgets/app_button';
 import { AppCard } from '../../../core/widgets/app_card';
@@ -68,11 +68,11 @@ export function RewardedAdPage() {
   useEffect(() => {
     shown.current = true;
     session.start();
-    const router = container.read(routerProvider);
+    const navigator = container.read(navigatorProvider);
     return () => {
       shown.current = false;
       // A screen pushed over this one keeps the view for the way back; any other way out ends it.
-      if (router.state.historyAction !== 'PUSH') session.close();
+      if (navigator.lastAction() !== 'push') session.close();
     };
   }, [session, container]);
 

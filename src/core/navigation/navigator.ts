@@ -1,0 +1,135 @@
+// Navigation as a port: features push, replace and wait for a screen's result through this one
+// navigator, never through the app's router itself (which lives above the features). The root binds
+// it to the router once the router exists.
+import type { Location } from 'react-router';
+
+export type HistoryAction = 'push' | 'replace' | 'pop';
+
+/** What the navigator needs of a router; React Router's data routers have this shape. */
+export interface NavigationHost {
+  readonly state: { readonly historyAction: string; readonly location: Location };
+  navigate(to: string | number, options?: { replace?: boolean; state?: unknown }): Promise<void>;
+  subscribe(listener: (state: { historyAction: string; location: Location }) => void): () => void;
+}
+
+/** The state a screen opened through the navigator finds in its location. */
+interface NavigationState {
+  readonly extra?: unknown;
+}
+
+interface Waiter {
+  /** The location of the screen that is waiting. */
+  readonly fromKey: string;
+  /** The screens above the waiting one, the opened screen first. */
+  readonly above: string[];
+  result: unknown;
+  readonly resolve: (result: unknown) => void;
+}
+
+export class AppNavigator {
+  private host: NavigationHost | null;
+  private unsubscribe: (() => void) | null = null;
+  private readonly waiters: Waiter[] = [];
+
+  constructor(host?: NavigationHost) {
+    this.host = null;
+    if (host) this.bind(host);
+  }
+
+  /** Binds the navigator to the app's router; binding again follows the new router. */
+  bind(host: NavigationHost): void {
+    this.unsubscribe?.();
+    this.host = host;
+    this.unsubscribe = host.subscribe((state) => this.settle(state.location.key, state.historyAction));
+  }
+
+  /** Opens a screen on top of the current one. */
+  push(path: string, extra?: unknown): Promise<void> {
+    return this.requireHost().navigate(path, { state: stateOf(extra) });
+  }
+
+  /** Puts a screen in place of the current one. */
+  replace(path: string, extra?: unknown): Promise<void> {
+    return this.requireHost().navigate(path, { replace: true, state: stateOf(extra) });
+  }
+
+  /** Goes back one screen. */
+  back(): Promise<void> {
+    return this.requireHost().navigate(-1);
+  }
+
+  /**
+   * Opens a screen and completes with what it hands to `pop` when the user is back on this screen;
+   * undefined when they came back another way (the back button, a gesture).
+   */
+  async pushForResult<T>(path: string, extra?: unknown): Promise<T | undefined> {
+    const host = this.requireHost();
+    const fromKey = host.state.location.key;
+    await host.navigate(path, { state: stateOf(extra) });
+    const openedKey = host.state.location.key;
+    if (openedKey === fromKey) return undefined;
+    return new Promise<T | undefined>((resolve) => {
+      this.waiters.push({
+        fromKey,
+        above: [openedKey],
+        result: undefined,
+        resolve: resolve as (r: unknown) => void,
+      });
+    });
+  }
+
+  /** Closes the current screen, handing its result to the screen that waits for it. */
+  pop(result?: unknown): Promise<void> {
+    const host = this.requireHost();
+    const key = host.state.location.key;
+    for (const waiter of this.waiters) {
+      if (waiter.above.length === 1 && waiter.above[0] === key) waiter.result = result;
+    }
+    return host.navigate(-1);
+  }
+
+  /** How the router reached the screen shown now. */
+  lastAction(): HistoryAction {
+    const action = this.host?.state.historyAction ?? 'POP';
+    return action === 'PUSH' ? 'push' : action === 'REPLACE' ? 'replace' : 'pop';
+  }
+
+  private settle(key: string, action: string): void {
+    for (let i = this.waiters.length - 1; i >= 0; i--) {
+      const waiter = this.waiters[i];
+      if (!waiter) continue;
+      const { above } = waiter;
+      if (action === 'PUSH') {
+        above.push(key);
+        continue;
+      }
+      if (action === 'REPLACE') {
+        above[above.length - 1] = key;
+        continue;
+      }
+      const at = above.indexOf(key);
+      if (at >= 0) {
+        above.length = at + 1;
+        continue;
+      }
+      // Back on the waiting screen, or gone past it: the wait is over.
+      this.waiters.splice(i, 1);
+      waiter.resolve(key === waiter.fromKey ? waiter.result : undefined);
+    }
+  }
+
+  private requireHost(): NavigationHost {
+    if (!this.host) throw new Error('navigation used before the router was bound');
+    return this.host;
+  }
+}
+
+function stateOf(extra: unknown): NavigationState | undefined {
+  return extra === undefined ? undefined : { extra };
+}
+
+/** The extra a screen was opened with (from `useLocation().state`), or undefined. */
+export function extraOf(state: unknown): unknown {
+  if (state && typeof state === 'object' && 'extra' in state) return (state as NavigationState).extra;
+  return undefined;
+}
