@@ -84,8 +84,9 @@ export function useAvailableCoupons() {
   return useQuery(useProvider(availableCouponsProvider));
 }
 
-export function useNearby() {
-  return useQuery(useProvider(nearbyProvider));
+/** The nearby search; `enabled` false keeps it from taking a fix (before the permission is known). */
+export function useNearby(enabled = true) {
+  return useQuery({ ...useProvider(nearbyProvider), enabled });
 }
 
 export function useLocationPermission() {
