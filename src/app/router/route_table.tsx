@@ -95,6 +95,28 @@ const ChallengesPage = lazyScreen(async () => {
   void ChallengeDetailRoute.preload().catch(() => undefined);
   return (await challenges()).ChallengesPage;
 });
+const CouponsPage = lazyScreen(
+  async () => (await import('../../features/sponsors/presentation/coupons_page')).CouponsPage,
+);
+const QrScanPage = lazyScreen(
+  async () => (await import('../../features/sponsors/presentation/qr_scan_page')).QrScanPage,
+);
+const VisitRoute = lazyScreen(async () => {
+  // The live view opens the scanner; the result opens the coupons.
+  void preloadScreens([QrScanPage, CouponsPage]);
+  return (await import('../../features/sponsors/presentation/visit_page')).VisitRoute;
+});
+const CampaignRoute = lazyScreen(async () => {
+  // A branch's button starts the visit.
+  void VisitRoute.preload().catch(() => undefined);
+  return (await import('../../features/sponsors/presentation/campaign_page')).CampaignRoute;
+});
+// Leaflet and its CSS come with this screen and the route map only.
+const NearbyPage = lazyScreen(async () => {
+  // A campaign row opens its screen.
+  void CampaignRoute.preload().catch(() => undefined);
+  return (await import('../../features/sponsors/presentation/nearby_page')).NearbyPage;
+});
 const RewardsPage = lazyScreen(async () => {
   // The hero card opens the wallet; the shortcuts open the game screens.
   void preloadScreens([WalletPage, LeaderboardPage, AchievementsPage, ReferralPage]);
@@ -142,6 +164,11 @@ export function preloadAllScreens(branches: readonly ShellBranchRoutes[] = shell
       QuestsPage,
       ChallengesPage,
       ChallengeDetailRoute,
+      CouponsPage,
+      NearbyPage,
+      CampaignRoute,
+      VisitRoute,
+      QrScanPage,
       BranchStack,
       RouteErrorPage,
       ...branches.flatMap((b) => [b.root, ...(b.children ?? []).map((child) => child.element)]),
@@ -195,6 +222,11 @@ export function buildRoutes(branches: readonly ShellBranchRoutes[] = shellBranch
         { path: '/leaderboard', element: <LeaderboardPage /> },
         { path: '/achievements', element: <AchievementsPage /> },
         { path: '/referral', element: <ReferralPage /> },
+        { path: '/coupons', element: <CouponsPage /> },
+        { path: '/nearby', element: <NearbyPage /> },
+        { path: '/campaigns/:id', element: <CampaignRoute /> },
+        { path: '/visits/:id', element: <VisitRoute /> },
+        { path: '/scan-qr', element: <QrScanPage /> },
         // The identity screen is a child: the cash-out screen stays alive under it, form and all.
         {
           path: '/cashout',
