@@ -95,27 +95,10 @@ const ChallengesPage = lazyScreen(async () => {
   void ChallengeDetailRoute.preload().catch(() => undefined);
   return (await challenges()).ChallengesPage;
 });
-const CouponsPage = lazyScreen(
-  async () => (await import('../../features/sponsors/presentation/coupons_page')).CouponsPage,
-);
-const QrScanPage = lazyScreen(
-  async () => (await import('../../features/sponsors/presentation/qr_scan_page')).QrScanPage,
-);
-const VisitRoute = lazyScreen(async () => {
-  // The live view opens the scanner; the result opens the coupons.
-  void preloadScreens([QrScanPage, CouponsPage]);
-  return (await import('../../features/sponsors/presentation/visit_page')).VisitRoute;
-});
-const CampaignRoute = lazyScreen(async () => {
-  // A branch's button starts the visit.
-  void VisitRoute.preload().catch(() => undefined);
-  return (await import('../../features/sponsors/presentation/campaign_page')).CampaignRoute;
-});
-// Leaflet and its CSS come with this screen and the route map only.
-const NearbyPage = lazyScreen(async () => {
-  // A campaign row opens its screen.
-  void CampaignRoute.preload().catch(() => undefined);
-  return (await import('../../features/sponsors/presentation/nearby_page')).NearbyPage;
+// Coupons, nearby places, campaigns, visits and the QR scan, behind one loader.
+const SponsorScreen = lazyScreen(async () => {
+  const screens = await import('../../features/sponsors/presentation/sponsor_routes');
+  return screens.SponsorScreen;
 });
 const RewardsPage = lazyScreen(async () => {
   // The hero card opens the wallet; the shortcuts open the game screens.
@@ -164,11 +147,7 @@ export function preloadAllScreens(branches: readonly ShellBranchRoutes[] = shell
       QuestsPage,
       ChallengesPage,
       ChallengeDetailRoute,
-      CouponsPage,
-      NearbyPage,
-      CampaignRoute,
-      VisitRoute,
-      QrScanPage,
+      SponsorScreen,
       BranchStack,
       RouteErrorPage,
       ...branches.flatMap((b) => [b.root, ...(b.children ?? []).map((child) => child.element)]),
@@ -222,11 +201,11 @@ export function buildRoutes(branches: readonly ShellBranchRoutes[] = shellBranch
         { path: '/leaderboard', element: <LeaderboardPage /> },
         { path: '/achievements', element: <AchievementsPage /> },
         { path: '/referral', element: <ReferralPage /> },
-        { path: '/coupons', element: <CouponsPage /> },
-        { path: '/nearby', element: <NearbyPage /> },
-        { path: '/campaigns/:id', element: <CampaignRoute /> },
-        { path: '/visits/:id', element: <VisitRoute /> },
-        { path: '/scan-qr', element: <QrScanPage /> },
+        { path: '/coupons', element: <SponsorScreen screen="coupons" /> },
+        { path: '/nearby', element: <SponsorScreen screen="nearby" /> },
+        { path: '/campaigns/:id', element: <SponsorScreen screen="campaign" /> },
+        { path: '/visits/:id', element: <SponsorScreen screen="visit" /> },
+        { path: '/scan-qr', element: <SponsorScreen screen="scan" /> },
         // The identity screen is a child: the cash-out screen stays alive under it, form and all.
         {
           path: '/cashout',
