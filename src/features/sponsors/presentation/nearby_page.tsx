@@ -221,7 +221,7 @@ function PlacesMap({
             key={place.branch.id}
             position={[place.branch.lat, place.branch.lng]}
             icon={icons[index]!}
-            title={SponsorsTexts.placeMarker(place.sponsor.name, Fa.number(place.bestPoints))}
+            title={[place.sponsor.name, place.branch.name].join(Fa.sep)}
             eventHandlers={{ click: () => setOpen(place) }}
           />
         ))}
