@@ -160,17 +160,19 @@ function StayRing({
           stroke={paletteVar.surfaceHigh}
           strokeWidth={STROKE}
         />
-        <circle
-          cx={RING / 2}
-          cy={RING / 2}
-          r={r}
-          fill="none"
-          stroke={paletteVar.primary}
-          strokeWidth={STROKE}
-          strokeLinecap="round"
-          strokeDasharray={`${length * fraction} ${length}`}
-          transform={`rotate(-90 ${RING / 2} ${RING / 2})`}
-        />
+        {fraction > 0 && (
+          <circle
+            cx={RING / 2}
+            cy={RING / 2}
+            r={r}
+            fill="none"
+            stroke={paletteVar.primary}
+            strokeWidth={STROKE}
+            strokeLinecap="round"
+            strokeDasharray={`${length * fraction} ${length}`}
+            transform={`rotate(-90 ${RING / 2} ${RING / 2})`}
+          />
+        )}
       </svg>
       <div className="visit-ring__text" aria-hidden="true">
         {children}

@@ -1,0 +1,78 @@
+// The sponsor screens in a memory router over stand-ins of the sponsor client, the location source
+// and the permission primer, for component tests; usage events and navigations are recorded.
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { render } from '@testing-library/react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { analyticsProvider, type EventProperties } from '../../../core/analytics/analytics';
+import { permissionPrimerProvider } from '../../../core/permissions/permission_primer';
+import { override, ProviderContainer } from '../../../core/providers/container';
+import { ProviderScope } from '../../../core/providers/provider_scope';
+import { navigatorProvider } from '../../../core/providers/providers';
+import { queryClientProvider } from '../../../core/providers/query_client';
+import { AppSnackHost } from '../../../core/widgets/app_snack';
+import { L10nScope } from '../../../l10n/l10n_scope';
+import { WalletBalance } from '../../wallet/data/wallet_balance';
+import { walletRepositoryProvider } from '../../wallet/data/wallet_repository';
+import {
+  type LocationFix,
+  type LocationSource,
+  locationSourceProvider,
+} from '../application/location_source';
+import type { SponsorRepository } from '../data/sponsor_repository';
+import { sponsorRepositoryProvider } from '../data/sponsor_repository';
+import { CampaignRoute } from './campaign_page';
+import { CouponsPage } from './coupons_page';
+
+export const HERE: LocationFix = { accuracy: 6, lat: 35.7575, lng: 51.4098, mock: false };
+
+export interface SponsorScreensOptions {
+  readonly at: string;
+  readonly repository: Partial<SponsorRepository>;
+  readonly location?: LocationSource;
+  /** What the permission primer answers. */
+  readonly granted?: boolean;
+}
+
+export function renderSponsorScreens({ at, repository, location, granted = true }: SponsorScreensOptions) {
+  const queries = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  const events: [string, EventProperties][] = [];
+  const primed: string[] = [];
+  const container = new ProviderContainer([
+    override(sponsorRepositoryProvider, repository as SponsorRepository),
+    override(queryClientProvider, queries),
+    override(locationSourceProvider, location ?? { current: async () => HERE }),
+    override(walletRepositoryProvider, {
+      balance: async () => new WalletBalance(500, 0, 100, 0, 0, 0, null),
+    } as never),
+    override(permissionPrimerProvider, {
+      ensure: async (_host: unknown, permission: string) => {
+        primed.push(permission);
+        return granted;
+      },
+      isGranted: async () => granted,
+    } as never),
+    override(analyticsProvider, {
+      track: (name: string, properties: EventProperties = {}) => events.push([name, properties]),
+    } as never),
+  ]);
+  const router = createMemoryRouter(
+    [
+      { path: '/coupons', element: <CouponsPage /> },
+      { path: '/campaigns/:id', element: <CampaignRoute /> },
+      { path: '*', element: <p>elsewhere</p> },
+    ],
+    { initialEntries: ['/home', at], initialIndex: 1 },
+  );
+  container.read(navigatorProvider).bind(router);
+  const view = render(
+    <ProviderScope container={container}>
+      <QueryClientProvider client={queries}>
+        <L10nScope>
+          <RouterProvider router={router} />
+          <AppSnackHost />
+        </L10nScope>
+      </QueryClientProvider>
+    </ProviderScope>,
+  );
+  return { ...view, router, queries, container, events, primed };
+}
