@@ -28,7 +28,7 @@ import { sponsorKeys } from '../data/sponsor_keys';
 import type { Branch, CampaignDetail } from '../data/sponsor_models';
 import { useCampaign } from '../data/sponsor_queries';
 import { sponsorRepositoryProvider } from '../data/sponsor_repository';
-import { reasonLabel, stayMinutes, useBack } from './sponsor_widgets';
+import { reasonLabel, stayMinutes, useBack, useForgetOnLeave } from './sponsor_widgets';
 import { SponsorsTexts } from './sponsors_texts';
 import './sponsors.css';
 
@@ -41,6 +41,7 @@ export function CampaignPage({ id }: { id: string }) {
   const back = useBack('/nearby');
   const queries = useQueryClient();
   const campaign = useCampaign(id);
+  useForgetOnLeave([sponsorKeys.campaign(id)]);
   return (
     <main className="sponsor-page">
       <AppTopBar

@@ -6,10 +6,13 @@ import { useQueryClient } from '@tanstack/react-query';
 import { DivIcon } from 'leaflet';
 import { useMemo, useState } from 'react';
 import { MapContainer, Marker } from 'react-leaflet';
+import { useStore } from 'zustand';
+import { createStore } from 'zustand/vanilla';
 import { Fa } from '../../../core/format/fa';
 import { HeaderTileLayerView } from '../../../core/map/header_tile_layer';
 import { DEFAULT_TILE_URL, MAP_BACKGROUND } from '../../../core/map/map_defaults';
 import { usePermissionPrimer } from '../../../core/permissions/permission_primer_sheet';
+import { provider } from '../../../core/providers/container';
 import { useProvider } from '../../../core/providers/provider_scope';
 import { navigatorProvider } from '../../../core/providers/providers';
 import { paletteVar } from '../../../core/theme/app_palette';
@@ -25,17 +28,25 @@ import { isLocationProblem, locationSettingsProvider } from '../application/loca
 import { sponsorKeys } from '../data/sponsor_keys';
 import type { NearbyPlace } from '../data/sponsor_models';
 import { useLocationPermission, useNearby } from '../data/sponsor_queries';
-import { PlaceCard, useBack } from './sponsor_widgets';
+import { PlaceCard, useBack, useForgetOnLeave } from './sponsor_widgets';
 import { SponsorsTexts } from './sponsors_texts';
 import './sponsors.css';
 
 export const NEARBY_ZOOM = 14;
 
+/** The nearby screen's mode (list or map), kept beside the screen. */
+export const nearbyModeProvider = provider('nearbyMode', () => createStore(() => ({ map: false })));
+
 export function NearbyPage() {
   const back = useBack('/rewards');
   const navigator = useProvider(navigatorProvider);
-  // A new screen starts with the list.
-  const [mapMode, setMapMode] = useState(false);
+  // A new screen starts with the list; the mode survives a screen pushed over this one.
+  const modes = useProvider(nearbyModeProvider);
+  const mapMode = useStore(modes, (s) => s.map);
+  const setMapMode = (map: boolean) => modes.setState({ map });
+  useForgetOnLeave([sponsorKeys.nearby(), sponsorKeys.locationPermission()], () =>
+    modes.setState({ map: false }),
+  );
   return (
     <main className="sponsor-page" aria-label={SponsorsTexts.nearbyTitle}>
       <AppTopBar

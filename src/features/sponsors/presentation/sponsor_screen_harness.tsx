@@ -16,12 +16,14 @@ import { walletRepositoryProvider } from '../../wallet/data/wallet_repository';
 import {
   type LocationFix,
   type LocationSource,
+  locationSettingsProvider,
   locationSourceProvider,
 } from '../application/location_source';
 import type { SponsorRepository } from '../data/sponsor_repository';
 import { sponsorRepositoryProvider } from '../data/sponsor_repository';
 import { CampaignRoute } from './campaign_page';
 import { CouponsPage } from './coupons_page';
+import { NearbyPage } from './nearby_page';
 
 export const HERE: LocationFix = { accuracy: 6, lat: 35.7575, lng: 51.4098, mock: false };
 
@@ -29,11 +31,20 @@ export interface SponsorScreensOptions {
   readonly at: string;
   readonly repository: Partial<SponsorRepository>;
   readonly location?: LocationSource;
-  /** What the permission primer answers. */
+  /** What the permission primer answers: whether the permission is there now, and after asking. */
   readonly granted?: boolean;
+  readonly grantsWhenAsked?: boolean;
 }
 
-export function renderSponsorScreens({ at, repository, location, granted = true }: SponsorScreensOptions) {
+export function renderSponsorScreens({
+  at,
+  repository,
+  location,
+  granted = true,
+  grantsWhenAsked = granted,
+}: SponsorScreensOptions) {
+  let permission = granted;
+  const settingsOpened: number[] = [];
   const queries = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   const events: [string, EventProperties][] = [];
   const primed: string[] = [];
@@ -45,12 +56,16 @@ export function renderSponsorScreens({ at, repository, location, granted = true 
       balance: async () => new WalletBalance(500, 0, 100, 0, 0, 0, null),
     } as never),
     override(permissionPrimerProvider, {
-      ensure: async (_host: unknown, permission: string) => {
-        primed.push(permission);
-        return granted;
+      ensure: async (_host: unknown, asked: string) => {
+        primed.push(asked);
+        permission ||= grantsWhenAsked;
+        return permission;
       },
-      isGranted: async () => granted,
+      isGranted: async () => permission,
     } as never),
+    override(locationSettingsProvider, async () => {
+      settingsOpened.push(Date.now());
+    }),
     override(analyticsProvider, {
       track: (name: string, properties: EventProperties = {}) => events.push([name, properties]),
     } as never),
@@ -59,6 +74,7 @@ export function renderSponsorScreens({ at, repository, location, granted = true 
     [
       { path: '/coupons', element: <CouponsPage /> },
       { path: '/campaigns/:id', element: <CampaignRoute /> },
+      { path: '/nearby', element: <NearbyPage /> },
       { path: '*', element: <p>elsewhere</p> },
     ],
     { initialEntries: ['/home', at], initialIndex: 1 },
@@ -74,5 +90,5 @@ export function renderSponsorScreens({ at, repository, location, granted = true 
       </QueryClientProvider>
     </ProviderScope>,
   );
-  return { ...view, router, queries, container, events, primed };
+  return { ...view, router, queries, container, events, primed, settingsOpened };
 }

@@ -1,10 +1,12 @@
 // Pieces the sponsor screens share: the text of a refusal code, the distance label and the card of
 // one nearby place with its campaigns.
 import { Storefront, Ticket } from '@phosphor-icons/react';
+import { useEffect, useRef } from 'react';
 import { Fa } from '../../../core/format/fa';
 import { pathSegment } from '../../../core/network/path_segment';
-import { useProvider } from '../../../core/providers/provider_scope';
+import { useContainer, useProvider } from '../../../core/providers/provider_scope';
 import { navigatorProvider } from '../../../core/providers/providers';
+import { queryClientProvider } from '../../../core/providers/query_client';
 import { paletteVar } from '../../../core/theme/app_palette';
 import { AppCard } from '../../../core/widgets/app_card';
 import { NetAvatar } from '../../../core/widgets/net_image';
@@ -117,4 +119,23 @@ export function useBack(fallback: string): () => void {
     if (idx > 0) void navigator.back();
     else void navigator.replace(fallback);
   };
+}
+
+/**
+ * Drops the screen's reads (and runs `onLeave`) when the screen is left for good; a screen pushed
+ * over it keeps them, so that coming back shows it as it was.
+ */
+export function useForgetOnLeave(keys: readonly (readonly unknown[])[], onLeave?: () => void): void {
+  const container = useContainer();
+  const latest = useRef({ keys, onLeave });
+  latest.current = { keys, onLeave };
+  useEffect(
+    () => () => {
+      if (container.read(navigatorProvider).lastAction() === 'push') return;
+      const queries = container.read(queryClientProvider);
+      for (const queryKey of latest.current.keys) queries.removeQueries({ queryKey, exact: true });
+      latest.current.onLeave?.();
+    },
+    [container],
+  );
 }
