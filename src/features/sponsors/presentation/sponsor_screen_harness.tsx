@@ -9,7 +9,7 @@ import { override, ProviderContainer } from '../../../core/providers/container';
 import { ProviderScope } from '../../../core/providers/provider_scope';
 import { navigatorProvider } from '../../../core/providers/providers';
 import { queryClientProvider } from '../../../core/providers/query_client';
-import { AppSnackHost } from '../../../core/widgets/app_snack';
+import { AppSnackHost, showAppSnack } from '../../../core/widgets/app_snack';
 import { L10nScope } from '../../../l10n/l10n_scope';
 import { WalletBalance } from '../../wallet/data/wallet_balance';
 import { walletRepositoryProvider } from '../../wallet/data/wallet_repository';
@@ -19,11 +19,13 @@ import {
   locationSettingsProvider,
   locationSourceProvider,
 } from '../application/location_source';
+import { VisitController, VisitControllers, visitControllersProvider } from '../application/visit_controller';
 import type { SponsorRepository } from '../data/sponsor_repository';
 import { sponsorRepositoryProvider } from '../data/sponsor_repository';
 import { CampaignRoute } from './campaign_page';
 import { CouponsPage } from './coupons_page';
 import { NearbyPage } from './nearby_page';
+import { VisitRoute } from './visit_page';
 
 export const HERE: LocationFix = { accuracy: 6, lat: 35.7575, lng: 51.4098, mock: false };
 
@@ -45,13 +47,29 @@ export function renderSponsorScreens({
 }: SponsorScreensOptions) {
   let permission = granted;
   const settingsOpened: number[] = [];
+  const rewarded: string[] = [];
+  const visitLocation = location ?? { current: async () => HERE };
+  const visits = new VisitControllers(
+    (id) =>
+      new VisitController(id, {
+        repository: repository as SponsorRepository,
+        location: visitLocation,
+        foreground: { isActive: () => true, listen: () => () => {} },
+        onRewarded: () => rewarded.push(id),
+        onMessage: (text) => showAppSnack(container, text),
+        onUnexpected: (error) => {
+          throw error;
+        },
+      }),
+  );
   const queries = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   const events: [string, EventProperties][] = [];
   const primed: string[] = [];
   const container = new ProviderContainer([
     override(sponsorRepositoryProvider, repository as SponsorRepository),
     override(queryClientProvider, queries),
-    override(locationSourceProvider, location ?? { current: async () => HERE }),
+    override(locationSourceProvider, visitLocation),
+    override(visitControllersProvider, visits),
     override(walletRepositoryProvider, {
       balance: async () => new WalletBalance(500, 0, 100, 0, 0, 0, null),
     } as never),
@@ -75,6 +93,7 @@ export function renderSponsorScreens({
       { path: '/coupons', element: <CouponsPage /> },
       { path: '/campaigns/:id', element: <CampaignRoute /> },
       { path: '/nearby', element: <NearbyPage /> },
+      { path: '/visits/:id', element: <VisitRoute /> },
       { path: '*', element: <p>elsewhere</p> },
     ],
     { initialEntries: ['/home', at], initialIndex: 1 },
@@ -90,5 +109,5 @@ export function renderSponsorScreens({
       </QueryClientProvider>
     </ProviderScope>,
   );
-  return { ...view, router, queries, container, events, primed, settingsOpened };
+  return { ...view, router, queries, container, events, primed, settingsOpened, rewarded };
 }
