@@ -176,6 +176,8 @@ test.describe('a visit at a branch', () => {
     await page.getByRole('button', { name: 'اسکن QR صندوق' }).click();
     await expect(page).toHaveURL(/\/scan-qr$/);
     await expect(page.getByText('کد روی صفحه صندوق را داخل کادر بگیر.')).toBeVisible();
+    // The scanner closes as soon as it reads the branch code: one look while it shows.
+    await page.screenshot({ path: `${SHOTS}/scan_light.png` }).catch(() => undefined);
     await expect(page).toHaveURL(/\/visits\/[0-9a-f-]+$/, { timeout: 15_000 });
     const rewardedAt = Date.now();
     await expect(page.getByRole('heading', { name: 'بازدید تأیید شد!' })).toBeVisible();
