@@ -1,5 +1,6 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { ApiException } from '../../../core/network/api_exception';
+import { navigatorProvider } from '../../../core/providers/providers';
 import { userCouponJson, visitJson } from '../data/sponsor_fixtures';
 import { VisitState } from '../data/sponsor_models';
 import { renderSponsorScreens } from './sponsor_screen_harness';
@@ -45,6 +46,33 @@ describe('VisitPage', () => {
     );
     fireEvent.click(await screen.findByText(SponsorsTexts.couponWon));
     await waitFor(() => expect(router.state.location.pathname).toBe('/coupons'));
+  });
+
+  it('opens the scanner once, sends the code it hands back and shows the reward, the visit kept meanwhile', async () => {
+    const tokens: string[] = [];
+    const loads: number[] = [];
+    const { router, container, primed } = renderSponsorScreens({
+      at: '/visits/visit-1',
+      repository: {
+        visit: async () => {
+          loads.push(1);
+          return state();
+        },
+        submitQr: async (_id, token) => {
+          tokens.push(token);
+          return state({ status: 'rewarded', points_awarded: 250 });
+        },
+      },
+    });
+    const button = await screen.findByRole('button', { name: SponsorsTexts.scanQr });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await waitFor(() => expect(router.state.location.pathname).toBe('/scan-qr'));
+    await act(() => container.read(navigatorProvider).pop('PV1.br-1.7.mac'));
+    expect(await screen.findByRole('heading', { name: SponsorsTexts.rewardedTitle })).toBeInTheDocument();
+    expect(tokens).toEqual(['PV1.br-1.7.mac']);
+    expect(primed).toEqual(['camera']);
+    expect(loads).toHaveLength(1);
   });
 
   it('offers a retry after a failed load', async () => {

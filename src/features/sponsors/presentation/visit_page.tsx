@@ -2,7 +2,7 @@
 // the visit runs, then its result. The visit itself lives in its controller, which keeps pinging
 // while the QR scanner is pushed over this screen.
 import { ArrowRight, Check, CheckCircle, Info, MapPin, QrCode, Scan, Ticket } from '@phosphor-icons/react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router';
 import { useStore } from 'zustand';
 import { Fa } from '../../../core/format/fa';
@@ -74,11 +74,19 @@ function Live({ state, controller }: { state: VisitState; controller: VisitContr
   const stay = FaDate.clock(state.staySeconds * 1000);
   const total = FaDate.clock(state.minStaySeconds * 1000);
 
+  // Two taps in one task must open one scanner.
+  const scanning = useRef(false);
   const scan = async () => {
-    if (!(await primer.ensure('camera'))) return;
-    if (controller.isClosed) return;
-    const token = await container.read(navigatorProvider).pushForResult<string>('/scan-qr');
-    if (typeof token === 'string' && token !== '' && !controller.isClosed) await controller.submitQr(token);
+    if (scanning.current) return;
+    scanning.current = true;
+    try {
+      if (!(await primer.ensure('camera'))) return;
+      if (controller.isClosed) return;
+      const token = await container.read(navigatorProvider).pushForResult<string>('/scan-qr');
+      if (typeof token === 'string' && token !== '' && !controller.isClosed) await controller.submitQr(token);
+    } finally {
+      scanning.current = false;
+    }
   };
 
   return (
