@@ -82,6 +82,12 @@ test('a coupon claimed with points lands in my coupons, and its code is copied w
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(shown.replace(' ', ''));
   await shoot(page, 'coupons_mine');
   expect(await availablePoints(request, await tokenFor(request, phone))).toBe(380);
+
+  // Without the location permission the nearby screen asks for it instead of searching.
+  await openInApp(page, '/nearby');
+  await expect(page.getByText('برای دیدن جایزه‌های اطراف، اجازه دسترسی به موقعیت لازم است.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'فعال کردن موقعیت' })).toBeVisible();
+  await shoot(page, 'nearby_prompt');
 });
 
 test.describe('a visit at a branch', () => {
