@@ -31,6 +31,7 @@ import { questsRoutes } from './routes/quests';
 import { rewardsRoutes } from './routes/rewards';
 import { routesMapRoutes } from './routes/routes_map';
 import { socialRoutes } from './routes/social';
+import { sponsorsRoutes } from './routes/sponsors';
 import { storeRoutes } from './routes/store';
 import { supportRoutes, supportTestRoutes } from './routes/support';
 import { testControlRoutes } from './routes/test_control';
@@ -68,6 +69,7 @@ const routeModules: RouteModule[] = [
   postsRoutes,
   notificationsRoutes,
   storeRoutes,
+  sponsorsRoutes,
 ];
 
 /** The label the app's rotation proof starts with, unless ROTATION_PURPOSE says otherwise. */

@@ -3,15 +3,10 @@
 // location service off, it fails with the reason, and the caller decides what to show.
 import { Geolocation, type GeolocationPlugin } from '@capacitor/geolocation';
 import { provider } from '../../../core/providers/container';
+import { LocationUnavailable } from '../../sponsors/application/location_source';
 
-export type LocationProblem = 'serviceOff' | 'denied';
-
-export class LocationUnavailable extends Error {
-  constructor(readonly problem: LocationProblem) {
-    super(`location unavailable: ${problem}`);
-    this.name = 'LocationUnavailable';
-  }
-}
+// One failure type for every location source, so that screens tell the two problems apart alike.
+export { LocationProblem, LocationUnavailable } from '../../sponsors/application/location_source';
 
 /** No position within the time limit. */
 export class LocationTimeout extends Error {
