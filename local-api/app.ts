@@ -19,6 +19,7 @@ import { challengesRoutes } from './routes/challenges';
 import { clientErrorsRoutes } from './routes/client_errors';
 import { configRoutes } from './routes/config';
 import { devicesRoutes } from './routes/devices';
+import { healthRoutes } from './routes/health';
 import { homeRoutes } from './routes/home';
 import { meSettingsRoutes } from './routes/me_settings';
 import { progressRoutes } from './routes/progress';
@@ -54,6 +55,7 @@ const routeModules: RouteModule[] = [
   questsRoutes,
   challengesRoutes,
   sponsorsRoutes,
+  healthRoutes,
 ];
 
 /** The label the app's rotation proof starts with, unless ROTATION_PURPOSE says otherwise. */

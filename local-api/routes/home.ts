@@ -8,6 +8,7 @@ import { addDays, daysSinceSaturday } from '../local_time';
 import type { LocalState } from '../state';
 import type { RouteModule } from '../types';
 import { dayFiguresJson, todayOf } from './activity';
+import { homeWaterJson } from './health';
 import { zoneOf } from './walking_sessions';
 
 /** Days of goal in a row up to today; today counts once reached, and does not break it before. */
@@ -80,6 +81,7 @@ export const homeRoutes: RouteModule = (router) => {
       wallet: walletJson(state, accountId),
       streak: streakJson(state, accountId),
       level: levelJson(state, accountId),
+      water: homeWaterJson(state, accountId),
       unread_notifications: 0,
     });
   });
