@@ -100,6 +100,17 @@ const RewardsPage = lazyScreen(async () => {
   void preloadScreens([WalletPage, LeaderboardPage, AchievementsPage, ReferralPage]);
   return (await import('../../features/rewards/presentation/rewards_page')).RewardsPage;
 });
+const WeeklyReportPage = lazyScreen(
+  async () => (await import('../../features/health/presentation/weekly_report_page')).WeeklyReportPage,
+);
+const HealthPage = lazyScreen(async () => {
+  // Its bar opens the weekly report.
+  void WeeklyReportPage.preload().catch(() => undefined);
+  return (await import('../../features/health/presentation/health_page')).HealthPage;
+});
+const WaterPage = lazyScreen(
+  async () => (await import('../../features/health/presentation/water_page')).WaterPage,
+);
 const PhonePage = lazyScreen(async () => {
   // The code screen is the phone screen's next step.
   void OtpRoute.preload().catch(() => undefined);
@@ -142,6 +153,9 @@ export function preloadAllScreens(branches: readonly ShellBranchRoutes[] = shell
       QuestsPage,
       ChallengesPage,
       ChallengeDetailRoute,
+      HealthPage,
+      WeeklyReportPage,
+      WaterPage,
       BranchStack,
       RouteErrorPage,
       ...branches.flatMap((b) => [b.root, ...(b.children ?? []).map((child) => child.element)]),
@@ -195,6 +209,9 @@ export function buildRoutes(branches: readonly ShellBranchRoutes[] = shellBranch
         { path: '/leaderboard', element: <LeaderboardPage /> },
         { path: '/achievements', element: <AchievementsPage /> },
         { path: '/referral', element: <ReferralPage /> },
+        { path: '/health', element: <HealthPage /> },
+        { path: '/weekly-report', element: <WeeklyReportPage /> },
+        { path: '/water', element: <WaterPage /> },
         // The identity screen is a child: the cash-out screen stays alive under it, form and all.
         {
           path: '/cashout',
