@@ -1,38 +1,9 @@
-import type { CancelOptions, ScheduleOptions } from '@capacitor/local-notifications';
+import { FIRST_REMINDER_ID, WATER_REMINDER_CHANNEL, WaterReminders } from './water_reminders';
 import {
-  FIRST_REMINDER_ID,
-  type ReminderPlugin,
-  WATER_REMINDER_CHANNEL,
-  WaterReminders,
-} from './water_reminders';
+  initialisedNotifications as noInit,
+  RecordingNotifications as RecordingPlugin,
+} from './water_reminders_fakes';
 
-/** Records what the reminders ask of the notification service, and keeps what stays scheduled. */
-class RecordingPlugin {
-  readonly calls: string[] = [];
-  readonly pending = new Map<number, ScheduleOptions['notifications'][number]>();
-
-  readonly plugin: ReminderPlugin = {
-    addListener: (async () => ({ remove: async () => {} })) as unknown as ReminderPlugin['addListener'],
-    createChannel: async (channel) => {
-      this.calls.push(`channel ${channel.id}`);
-    },
-    cancel: async ({ notifications }: CancelOptions) => {
-      for (const { id } of notifications) {
-        this.calls.push(`cancel ${id}`);
-        this.pending.delete(id);
-      }
-    },
-    schedule: async ({ notifications }: ScheduleOptions) => {
-      for (const notification of notifications) {
-        this.calls.push(`schedule ${notification.id}`);
-        this.pending.set(notification.id, notification);
-      }
-      return { notifications: notifications.map(({ id }) => ({ id })) };
-    },
-  };
-}
-
-const noInit = { ensureInitialized: async () => {} };
 const hhmm = (slots: { hour: number; minute: number }[]) =>
   slots.map(({ hour, minute }) => `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`);
 

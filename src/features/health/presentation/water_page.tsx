@@ -28,7 +28,7 @@ import type { WaterDay } from '../data/health_models';
 import { healthRepositoryProvider, useWater } from '../data/health_repository';
 import { useGoBack } from './health_navigation';
 import { HealthTexts, REMINDER_INTERVALS } from './health_texts';
-import { glassesOf } from './water_figures';
+import { glassesHeadline, glassesOf } from './water_figures';
 import './health.css';
 
 export function WaterPage() {
@@ -194,12 +194,10 @@ function WaterBody({ day }: { day: WaterDay }) {
 
 function Glasses({ day }: { day: WaterDay }) {
   const l10n = useL10n();
-  const { drunk, full } = glassesOf(day);
+  const { full } = glassesOf(day);
   return (
     <div className="water-glasses">
-      <h2 className="water-glasses__headline">
-        {l10n.waterGlassesOf(Fa.decimal(drunk), Fa.digits(day.goalGlasses))}
-      </h2>
+      <h2 className="water-glasses__headline">{glassesHeadline(day, l10n)}</h2>
       <p className="water-glasses__ml">
         {`${Fa.number(day.totalMl)} / ${Fa.number(day.goalMl)}${HealthTexts.ml}`}
       </p>
