@@ -31,6 +31,7 @@ import { testControlRoutes } from './routes/test_control';
 import { tilesRoutes } from './routes/tiles';
 import { walkingSessionsRoutes } from './routes/walking_sessions';
 import { walletRoutes } from './routes/wallet';
+import { weatherRoutes } from './routes/weather';
 import { LocalState } from './state';
 import type { ApiEnv, LocalApiSettings, RouteModule } from './types';
 
@@ -56,6 +57,7 @@ const routeModules: RouteModule[] = [
   challengesRoutes,
   sponsorsRoutes,
   healthRoutes,
+  weatherRoutes,
 ];
 
 /** The label the app's rotation proof starts with, unless ROTATION_PURPOSE says otherwise. */
