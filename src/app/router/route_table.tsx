@@ -111,6 +111,9 @@ const HealthPage = lazyScreen(async () => {
 const WaterPage = lazyScreen(
   async () => (await import('../../features/health/presentation/water_page')).WaterPage,
 );
+const WeatherPage = lazyScreen(
+  async () => (await import('../../features/weather/presentation/weather_page')).WeatherPage,
+);
 const PhonePage = lazyScreen(async () => {
   // The code screen is the phone screen's next step.
   void OtpRoute.preload().catch(() => undefined);
@@ -156,6 +159,7 @@ export function preloadAllScreens(branches: readonly ShellBranchRoutes[] = shell
       HealthPage,
       WeeklyReportPage,
       WaterPage,
+      WeatherPage,
       BranchStack,
       RouteErrorPage,
       ...branches.flatMap((b) => [b.root, ...(b.children ?? []).map((child) => child.element)]),
@@ -212,6 +216,7 @@ export function buildRoutes(branches: readonly ShellBranchRoutes[] = shellBranch
         { path: '/health', element: <HealthPage /> },
         { path: '/weekly-report', element: <WeeklyReportPage /> },
         { path: '/water', element: <WaterPage /> },
+        { path: '/weather', element: <WeatherPage /> },
         // The identity screen is a child: the cash-out screen stays alive under it, form and all.
         {
           path: '/cashout',
