@@ -115,8 +115,7 @@ function renderWeather(
 ) {
   const queries = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   const permissions = new FakeRuntimePermissions();
-  let report: Json = json;
-  const repository = { at: async () => WeatherReport.fromJson(report) } as unknown as WeatherRepository;
+  const repository = { at: async () => WeatherReport.fromJson(json) } as unknown as WeatherRepository;
   const container = new ProviderContainer([
     override(queryClientProvider, queries),
     override(
@@ -143,7 +142,7 @@ function renderWeather(
       </QueryClientProvider>
     </ProviderScope>,
   );
-  return { ...view, permissions, setReport: (next: Json) => void (report = next) };
+  return { ...view, permissions };
 }
 
 const hourTimes = (root: HTMLElement) =>
