@@ -149,7 +149,7 @@ export function WeatherPanel({ report, hours, onTap }: WeatherPanelProps) {
               <span key={hour.time.getTime()} className="weather-hour">
                 <span className="weather-hour__time">{Fa.digits(hourIn(hour.time, zone))}</span>
                 <HourIcon size={20} weight={hourWeight} />
-                <span className="weather-hour__temp">{`${Fa.number(roundHalfAway(hour.tempC))}°`}</span>
+                <span className="weather-hour__temp">{temp(hour.tempC)}</span>
                 {hour.precipProb >= 20 && (
                   <span className="weather-hour__precip">{`${Fa.digits(hour.precipProb)}٪`}</span>
                 )}

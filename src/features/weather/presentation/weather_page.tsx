@@ -199,9 +199,7 @@ function DayRow({
       {day.precipProb > 0 && (
         <span className="weather-day__precip">{`☂ ${Fa.digits(day.precipProb)}٪  `}</span>
       )}
-      <span className="weather-day__range">
-        {`${Fa.number(roundHalfAway(day.maxC))}° / ${Fa.number(roundHalfAway(day.minC))}°`}
-      </span>
+      <span className="weather-day__range">{`${temp(day.maxC)} / ${temp(day.minC)}`}</span>
     </div>
   );
 }

@@ -109,9 +109,14 @@ export function roundHalfAway(value: number): number {
   return rounded === 0 ? 0 : rounded;
 }
 
-/** A temperature: rounded, in Persian digits, then "°" (21.5 → ۲۲°, −2.5 → −۳°). */
+/**
+ * A temperature: rounded, in Persian digits, then "°" (21.5 → ۲۲°, −2.5 → −۳°). A negative one is
+ * isolated left to right, or a right-to-left line would draw its minus after the digits.
+ */
 export function temp(celsius: number): string {
-  return `${Fa.number(roundHalfAway(celsius))}°`;
+  const rounded = roundHalfAway(celsius);
+  const text = `${Fa.number(rounded)}°`;
+  return rounded < 0 ? `\u2066${text}\u2069` : text;
 }
 
 const hourFormats = new Map<string, Intl.DateTimeFormat>();
