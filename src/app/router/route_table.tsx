@@ -100,17 +100,11 @@ const RewardsPage = lazyScreen(async () => {
   void preloadScreens([WalletPage, LeaderboardPage, AchievementsPage, ReferralPage]);
   return (await import('../../features/rewards/presentation/rewards_page')).RewardsPage;
 });
-const WeeklyReportPage = lazyScreen(
-  async () => (await import('../../features/health/presentation/weekly_report_page')).WeeklyReportPage,
-);
-const HealthPage = lazyScreen(async () => {
-  // Its bar opens the weekly report.
-  void WeeklyReportPage.preload().catch(() => undefined);
-  return (await import('../../features/health/presentation/health_page')).HealthPage;
-});
-const WaterPage = lazyScreen(
-  async () => (await import('../../features/health/presentation/water_page')).WaterPage,
-);
+// The health screen, the weekly report it opens and the water screen share one chunk.
+const health = () => import('../../features/health/presentation/health_page');
+const HealthPage = lazyScreen(async () => (await health()).HealthPage);
+const WeeklyReportPage = lazyScreen(async () => (await health()).WeeklyReportPage);
+const WaterPage = lazyScreen(async () => (await health()).WaterPage);
 const WeatherPage = lazyScreen(
   async () => (await import('../../features/weather/presentation/weather_page')).WeatherPage,
 );

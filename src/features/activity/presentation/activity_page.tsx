@@ -1,7 +1,7 @@
 // The activity tab: one of the last seven days, its totals, its steps hour by hour and its walking
 // sessions with the service's verdict on each. A pull uploads what the phone still holds, then
 // reloads the day shown and the home dashboard.
-import { Bicycle, ChartLine } from '@phosphor-icons/react';
+import { Bicycle, ChartLineUp } from '@phosphor-icons/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -75,7 +75,7 @@ export function ActivityPage() {
         actions={
           <AppIconButton
             label={ActivityTexts.health}
-            icon={<ChartLine />}
+            icon={<ChartLineUp />}
             onPressed={() => navigate('/health')}
           />
         }

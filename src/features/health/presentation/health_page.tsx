@@ -1,5 +1,6 @@
 // The health screen: the last 7 or 30 days as the service sums them (totals with a daily bar chart,
-// distance, calories, active time, averages, the streak and three personal records).
+// distance, calories, active time, averages, the streak and three personal records), and this week's
+// report with the change against last week, which the health screen opens.
 import { ArrowRight, ClipboardText, Trophy } from '@phosphor-icons/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
@@ -17,12 +18,15 @@ import { AsyncView } from '../../../core/widgets/state_views';
 import { useL10n } from '../../../l10n/l10n_scope';
 import { useDayClock } from '../../activity/presentation/use_day_clock';
 import { healthKeys } from '../data/health_keys';
-import type { HealthSummaryData } from '../data/health_models';
-import { useHealthSummary } from '../data/health_repository';
-import { chartLabels, kilometres, roundedKcal } from './health_figures';
+import type { HealthSummaryData, WeeklyReport } from '../data/health_models';
+import { useHealthSummary, useWeeklyReport } from '../data/health_repository';
+import { changeLine, chartLabels, kilometres, roundedKcal } from './health_figures';
 import { useGoBack } from './health_navigation';
 import { HealthTexts } from './health_texts';
 import './health.css';
+
+// The water screen loads with these two: one chunk for the three wellbeing screens.
+export { WaterPage } from './water_page';
 
 const RANGES = [
   { value: 'week', label: HealthTexts.rangeWeek },
@@ -155,6 +159,66 @@ function Body({ summary, month }: { summary: HealthSummaryData; month: boolean }
         ))}
       </AppCard>
       <p className="health-note">{HealthTexts.note}</p>
+    </div>
+  );
+}
+
+// This week's report: the service's figures and the change against last week.
+export function WeeklyReportPage() {
+  const report = useWeeklyReport();
+  const queries = useQueryClient();
+  const back = useGoBack('/health');
+  const retry = () => void queries.invalidateQueries({ queryKey: healthKeys.weeklyReport() });
+  return (
+    <section className="health-page" aria-label={HealthTexts.weeklyReport}>
+      <AppTopBar
+        title={HealthTexts.weeklyReport}
+        leading={<AppIconButton label={HealthTexts.back} icon={<ArrowRight />} onPressed={back} />}
+      />
+      <div className="health-page__list">
+        <div className="health-page__content">
+          <AsyncView value={report} onRetry={retry} data={(data) => <ReportBody report={data} />} />
+        </div>
+      </div>
+    </section>
+  );
+}
+
+function ReportBody({ report }: { report: WeeklyReport }) {
+  const l10n = useL10n();
+  const change = changeLine(report.changePercent, l10n);
+  return (
+    <div className="health-body">
+      <p className="health-caption">{HealthTexts.thisWeek}</p>
+      <p className="weekly-steps">{`${Fa.number(report.steps)} ${HealthTexts.steps}`}</p>
+      <p className="weekly-change" data-tone={change.tone}>
+        {change.text}
+      </p>
+      <AppCard>
+        <div className="health-tiles health-tiles--two">
+          <StatTile value={kilometres(report.distanceM)} unit={HealthTexts.km} label={HealthTexts.distance} />
+          <StatTile
+            value={roundedKcal(report.caloriesKcal)}
+            unit={HealthTexts.kcal}
+            label={HealthTexts.calories}
+          />
+          <StatTile
+            value={Fa.signedPoints(report.points)}
+            unit={HealthTexts.points}
+            label={HealthTexts.points}
+          />
+          <StatTile
+            value={Fa.number(report.activeMinutes)}
+            unit={HealthTexts.minutes}
+            label={HealthTexts.activeTime}
+          />
+        </div>
+      </AppCard>
+      <AppCard>
+        <p className="weekly-goal">
+          {l10n.weeklyGoalDays(Fa.digits(report.goalDays), Fa.digits(report.daysElapsed))}
+        </p>
+      </AppCard>
     </div>
   );
 }

@@ -20,9 +20,8 @@ import { initialSessionSnapshot, type SessionSnapshot } from '../../auth/domain/
 import type { Me } from '../../profile/data/me';
 import { WaterReminders, waterRemindersProvider } from '../application/water_reminders';
 import { initialisedNotifications, RecordingNotifications } from '../application/water_reminders_fakes';
-import { HealthPage } from './health_page';
+import { HealthPage, WeeklyReportPage } from './health_page';
 import { WaterPage } from './water_page';
-import { WeeklyReportPage } from './weekly_report_page';
 
 export interface HealthScreensOptions {
   readonly at: string;
