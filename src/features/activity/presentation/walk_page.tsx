@@ -166,7 +166,9 @@ function Idle({
   return (
     <div className="walk-idle">
       <div className="walk-idle__scroll">
-        <WeatherCard hours={4} />
+        <div className="walk-idle__weather">
+          <WeatherCard hours={4} />
+        </div>
         <p className="walk-idle__intro">{WalkTexts.intro}</p>
         <AppCard inset="12px 16px">
           <div className="walk-idle__gps">
