@@ -71,6 +71,17 @@ describe('WaterPage over the local service', () => {
     ).toEqual([250]);
   });
 
+  it('shows the service refusal of an addition and keeps the day as it was', async () => {
+    // Glasses larger than the service takes in one entry.
+    api.state.config.settings['health.glass_ml'] = 2500;
+    const fixture = await signedInWalker(api, '09121118002');
+    renderHealthScreens({ at: '/water', client: fixture.client, now: () => new Date(NOW) });
+    fireEvent.click(await screen.findByRole('button', { name: '+۲٬۵۰۰ میلی‌لیتر' }));
+    await screen.findByText('اطلاعات ارسال‌شده معتبر نیست.');
+    expect(screen.getByText('امروز هنوز آبی ثبت نکرده‌ای.')).toBeTruthy();
+    await waitFor(() => expect(screen.getByRole('button', { name: '+۵۰۰ میلی‌لیتر' })).toBeEnabled());
+  });
+
   it('offers the suggested goal and hides the offer once it is the goal', async () => {
     const view = await open();
     // A week of 10 000 steps a day would suggest more; with no steps the suggestion is the default goal.
