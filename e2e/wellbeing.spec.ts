@@ -3,7 +3,7 @@
 // weekly report read the service's figures, and the weather screen shows the generated report with
 // the rewarded places around a position given to the browser. Screenshots go to /tmp/shots_27/.
 import { expect, type Page, test } from '@playwright/test';
-import { openInApp, resetService, signedInAtHome } from './app_helpers';
+import { api, openInApp, pullToRefresh, resetService, signedInAtHome } from './app_helpers';
 
 /** Near the Vanak branch of the service's sponsors. */
 const VANAK = { latitude: 35.7571, longitude: 51.4093 };
@@ -104,6 +104,17 @@ test('the weather screen shows the report for the position and the rewarded plac
       .filter((name) => name.includes('/weather?')),
   );
   expect(asked.every((name) => name.endsWith('lat=35.76&lng=51.41'))).toBe(true);
+
+  // A pull fetches the weather and the places again; the details stay while the report reloads.
+  await page.getByText('ساعت‌های پیش رو').scrollIntoViewIfNeeded();
+  await page.locator('.weather-page__list').evaluate((list) => list.scrollTo(0, 0));
+  const reloads = [
+    page.waitForResponse((response) => response.url().includes(api('/weather?'))),
+    page.waitForResponse((response) => response.url().includes(api('/locations/nearby?'))),
+  ];
+  await pullToRefresh(page, '.weather-page');
+  await Promise.all(reloads);
+  await expect(page.getByText('جزئیات')).toBeVisible();
   expect(errors).toEqual([]);
 });
 
