@@ -3,7 +3,16 @@
 // weekly report read the service's figures, and the weather screen shows the generated report with
 // the rewarded places around a position given to the browser. Screenshots go to /tmp/shots_27/.
 import { expect, type Page, test } from '@playwright/test';
-import { api, openInApp, pullToRefresh, resetService, signedInAtHome } from './app_helpers';
+import {
+  api,
+  freezeServiceAt,
+  openInApp,
+  pullToRefresh,
+  releaseServiceClock,
+  resetService,
+  signedInAtHome,
+  tehranNoon,
+} from './app_helpers';
 
 /** Near the Vanak branch of the service's sponsors. */
 const VANAK = { latitude: 35.7571, longitude: 51.4093 };
@@ -21,6 +30,24 @@ test.beforeEach(async ({ request, context }) => {
   await resetService(request);
   await context.grantPermissions(['geolocation', 'notifications']);
   await context.setGeolocation(VANAK);
+});
+
+test.afterEach(async ({ request }) => {
+  await releaseServiceClock(request);
+});
+
+test('at noon the card shows the day sky with the coming hours on the home screen', async ({
+  page,
+  request,
+}) => {
+  await freezeServiceAt(request, tehranNoon(Date.now()));
+  const { errors } = await signedInAtHome(page, request);
+  const card = page.getByRole('button', { name: /^آب‌وهوا: / });
+  await expect(card).toBeVisible();
+  await expect(card.locator('.weather-hour')).toHaveCount(6);
+  await card.scrollIntoViewIfNeeded();
+  await shoot(page, 'home_weather_day');
+  expect(errors).toEqual([]);
 });
 
 test('water logged on the water screen changes the day and the home card; reminders switch on', async ({
