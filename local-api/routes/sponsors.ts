@@ -777,10 +777,12 @@ export const sponsorsRoutes: RouteModule = (router) => {
     return ok(c, visitJson(state, visit));
   });
 
-  // The till's screen, for tests: the QR text a branch shows now.
+  // The till's screen, for tests: the QR text a branch shows now, or at the instant `at` (ms).
   router.get('/__test/branches/:id/qr', (c) => {
     const branch = byId(BRANCHES, c.req.param('id'));
     if (!c.var.settings.testControl || !branch) throw new ServiceError(404, 'not_found', Messages.notFound);
-    return ok(c, { token: qrToken(c.var.state, branch.id) });
+    const at = Number(c.req.query('at') ?? c.var.state.nowMs());
+    if (!Number.isFinite(at)) throw new ServiceError(422, 'validation_failed', Messages.validationFailed);
+    return ok(c, { token: qrToken(c.var.state, branch.id, at) });
   });
 };

@@ -95,6 +95,11 @@ const ChallengesPage = lazyScreen(async () => {
   void ChallengeDetailRoute.preload().catch(() => undefined);
   return (await challenges()).ChallengesPage;
 });
+// Coupons, nearby places, campaigns, visits and the QR scan, behind one loader.
+const SponsorScreen = lazyScreen(async () => {
+  const screens = await import('../../features/sponsors/presentation/sponsor_routes');
+  return screens.SponsorScreen;
+});
 const RewardsPage = lazyScreen(async () => {
   // The hero card opens the wallet; the shortcuts open the game screens.
   void preloadScreens([WalletPage, LeaderboardPage, AchievementsPage, ReferralPage]);
@@ -154,6 +159,7 @@ export function preloadAllScreens(branches: readonly ShellBranchRoutes[] = shell
       WeeklyReportPage,
       WaterPage,
       WeatherPage,
+      SponsorScreen,
       BranchStack,
       RouteErrorPage,
       ...branches.flatMap((b) => [b.root, ...(b.children ?? []).map((child) => child.element)]),
@@ -211,6 +217,11 @@ export function buildRoutes(branches: readonly ShellBranchRoutes[] = shellBranch
         { path: '/weekly-report', element: <WeeklyReportPage /> },
         { path: '/water', element: <WaterPage /> },
         { path: '/weather', element: <WeatherPage /> },
+        { path: '/coupons', element: <SponsorScreen screen="coupons" /> },
+        { path: '/nearby', element: <SponsorScreen screen="nearby" /> },
+        { path: '/campaigns/:id', element: <SponsorScreen screen="campaign" /> },
+        { path: '/visits/:id', element: <SponsorScreen screen="visit" /> },
+        { path: '/scan-qr', element: <SponsorScreen screen="scan" /> },
         // The identity screen is a child: the cash-out screen stays alive under it, form and all.
         {
           path: '/cashout',

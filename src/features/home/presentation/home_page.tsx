@@ -14,6 +14,7 @@ import {
   PersonSimpleWalk,
   Record as RecordIcon,
   Snowflake,
+  Ticket,
   Timer,
 } from '@phosphor-icons/react';
 import { usePrefetchQuery, useQueryClient } from '@tanstack/react-query';
@@ -222,6 +223,16 @@ function HomeBody({
   if (exists('/map')) {
     links.push(
       <QuickLink key="map" icon={<MapTrifold />} label={HomeTexts.mapLink} onTap={() => navigate('/map')} />,
+    );
+  }
+  if (exists('/coupons')) {
+    links.push(
+      <QuickLink
+        key="coupons"
+        icon={<Ticket />}
+        label={HomeTexts.couponsLink}
+        onTap={() => navigate('/coupons')}
+      />,
     );
   }
   if (exists('/posts')) {

@@ -16,6 +16,10 @@ export interface NearbyResult {
 }
 
 const whileWatched = { staleTime: Number.POSITIVE_INFINITY, gcTime: 0 } as const;
+// The reads of screens that others are pushed over (nearby under a campaign, a campaign under its
+// visit): kept while the screen is away, so it comes back as it was; the screen drops them when it
+// is left for good (see `useForgetOnLeave`), so a new opening fetches again.
+const whileOpen = { staleTime: Number.POSITIVE_INFINITY, gcTime: Number.POSITIVE_INFINITY } as const;
 
 export const campaignProvider = provider('campaign', (c) => {
   const repository = c.read(sponsorRepositoryProvider);
@@ -23,7 +27,7 @@ export const campaignProvider = provider('campaign', (c) => {
     queryOptions({
       queryKey: sponsorKeys.campaign(id),
       queryFn: () => repository.campaign(id),
-      ...whileWatched,
+      ...whileOpen,
     });
 });
 
@@ -54,7 +58,7 @@ export const nearbyProvider = provider('nearby', (c) => {
       const fix = await source.current();
       return { fix, places: await repository.nearby(fix.lat, fix.lng) };
     },
-    ...whileWatched,
+    ...whileOpen,
   });
 });
 
@@ -64,7 +68,7 @@ export const locationPermissionProvider = provider('locationPermission', (c) => 
   return queryOptions({
     queryKey: sponsorKeys.locationPermission(),
     queryFn: () => primer.isGranted('location'),
-    ...whileWatched,
+    ...whileOpen,
   });
 });
 
@@ -84,8 +88,9 @@ export function useAvailableCoupons() {
   return useQuery(useProvider(availableCouponsProvider));
 }
 
-export function useNearby() {
-  return useQuery(useProvider(nearbyProvider));
+/** The nearby search; `enabled` false keeps it from taking a fix (before the permission is known). */
+export function useNearby(enabled = true) {
+  return useQuery({ ...useProvider(nearbyProvider), enabled });
 }
 
 export function useLocationPermission() {

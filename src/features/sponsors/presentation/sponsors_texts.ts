@@ -32,7 +32,6 @@ export const SponsorsTexts = {
   stayMinutes: (minutes: string) => `${minutes} دقیقه حضور`,
   scanAtTill: 'اسکن QR صندوق',
   youAreHere: 'موقعیت تو',
-  placeMarker: (name: string, points: string) => `${name}، ${points} امتیاز`,
   // Campaign
   howTo: 'چطور جایزه بگیرم؟',
   step1: 'به یکی از شعبه‌های زیر برو.',
