@@ -142,6 +142,10 @@ test('the weather screen shows the report for the position and the rewarded plac
   await pullToRefresh(page, '.weather-page');
   await Promise.all(reloads);
   await expect(page.getByText('جزئیات')).toBeVisible();
+
+  // A place opens the nearby screen.
+  await page.getByText(/^شعبه ونک، /).click();
+  await expect(page).toHaveURL(/\/nearby$/);
   expect(errors).toEqual([]);
 });
 
