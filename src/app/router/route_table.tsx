@@ -116,6 +116,14 @@ const RewardsPage = lazyScreen(async () => {
   void preloadScreens([WalletPage, LeaderboardPage, AchievementsPage, ReferralPage]);
   return (await import('../../features/rewards/presentation/rewards_page')).RewardsPage;
 });
+// The health screen, the weekly report it opens and the water screen share one chunk.
+const health = () => import('../../features/health/presentation/health_page');
+const HealthPage = lazyScreen(async () => (await health()).HealthPage);
+const WeeklyReportPage = lazyScreen(async () => (await health()).WeeklyReportPage);
+const WaterPage = lazyScreen(async () => (await health()).WaterPage);
+const WeatherPage = lazyScreen(
+  async () => (await import('../../features/weather/presentation/weather_page')).WeatherPage,
+);
 const storeScreens = () => import('../../features/store/presentation/store_screens');
 const ProductRoute = lazyScreen(async () => (await storeScreens()).ProductRoute);
 const OrderDetailRoute = lazyScreen(async () => (await storeScreens()).OrderDetailRoute);
@@ -214,6 +222,10 @@ export function preloadAllScreens(branches: readonly ShellBranchRoutes[] = shell
       OrderDetailRoute,
       AddressesPage,
       AddressFormRoute,
+      HealthPage,
+      WeeklyReportPage,
+      WaterPage,
+      WeatherPage,
       SponsorScreen,
       BranchStack,
       RouteErrorPage,
@@ -281,6 +293,10 @@ export function buildRoutes(branches: readonly ShellBranchRoutes[] = shellBranch
         { path: '/referral', element: <ReferralPage /> },
         { path: '/posts', element: <FeedPage /> },
         { path: '/notifications', element: <InboxPage /> },
+        { path: '/health', element: <HealthPage /> },
+        { path: '/weekly-report', element: <WeeklyReportPage /> },
+        { path: '/water', element: <WaterPage /> },
+        { path: '/weather', element: <WeatherPage /> },
         { path: '/coupons', element: <SponsorScreen screen="coupons" /> },
         { path: '/nearby', element: <SponsorScreen screen="nearby" /> },
         { path: '/campaigns/:id', element: <SponsorScreen screen="campaign" /> },
