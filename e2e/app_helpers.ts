@@ -233,6 +233,8 @@ export async function feedSteps(
   readings: readonly [count: number, agoMs: number][],
   { gapMs = 1500 }: { gapMs?: number } = {},
 ): Promise<void> {
+  // The test build installs the driver as its first code runs; a page just opened may not be there yet.
+  await page.waitForFunction(() => window.__pasovaSteps !== undefined);
   for (;;) {
     const waitMs = await page.evaluate(
       async ({ list, gap }) => {

@@ -179,6 +179,10 @@ test('likes and unlikes another walker’s photo, and deletes an own one', async
   await publishedPhoto(me.client, await photoBytes(page, 280), 'پل طبیعت');
 
   await openInApp(page, '/posts');
+  // The home strip shares the feed and may have loaded it before these were published: a pull
+  // brings them, as it would for a person.
+  await expect(page.locator('#feed-panel-all .pull-to-refresh')).toBeVisible();
+  await pullToRefresh(page, '#feed-panel-all');
   const theirs = card(page.locator('#feed-panel-all'), 'طلوع در کوه');
   await expect(theirs).toBeVisible();
   await theirs.getByRole('button', { name: 'لایک ۰' }).click();

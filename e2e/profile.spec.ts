@@ -41,6 +41,8 @@ async function openProfile(page: Page, request: Parameters<typeof signIn>[1], ph
   await expect(page).toHaveURL(/\/home$/);
   await tab(page, 'پروفایل').click();
   await expect(page).toHaveURL(/\/profile$/);
+  // The tab's code loads on the first visit; until it is drawn the home screen stays on view.
+  await expect(page.getByRole('heading', { name: 'پروفایل', level: 1 })).toBeVisible();
   return phone;
 }
 
@@ -49,6 +51,7 @@ async function reloadAndOpen(page: Page, row: string): Promise<void> {
   await page.reload();
   await expect(page).toHaveURL(/\/home$/);
   await tab(page, 'پروفایل').click();
+  await expect(page.getByRole('heading', { name: 'پروفایل', level: 1 })).toBeVisible();
   await page.getByRole('button', { name: row }).click();
 }
 

@@ -26,13 +26,6 @@ async function serverSessions(request: APIRequestContext, token: string): Promis
 
 const total = (steps: number[]) => steps.reduce((sum, n) => sum + n, 0);
 
-async function storedReadings(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const steps = await window.__pasovaSteps!();
-    return ((await steps.readings()).value as { readings: unknown[] }).readings.length;
-  });
-}
-
 /** Every verdict of the service on an upload of the page's context. */
 function watchVerdicts(page: Page): string[] {
   const verdicts: string[] = [];
@@ -54,6 +47,11 @@ test('a second tab leaves the readings to the tab holding the queue: every step 
   await context.route('**/api/v1/walking-sessions/batch', (route) => route.abort('internetdisconnected'));
 
   const second = await context.newPage();
+  // A tab that collects readings also sends them: the second one must never try.
+  let secondTabUploads = 0;
+  second.on('request', (r) => {
+    if (r.url().endsWith('/api/v1/walking-sessions/batch')) secondTabUploads += 1;
+  });
   await second.goto('/home');
   await expect(second).toHaveURL(/\/home$/);
   await feedSteps(second, [
@@ -64,7 +62,8 @@ test('a second tab leaves the readings to the tab holding the queue: every step 
   await second.reload();
   await expect(second).toHaveURL(/\/home$/);
   await expect(second.getByRole('button', { name: 'شروع پیاده‌روی' })).toBeVisible();
-  expect(await storedReadings(second)).toBeGreaterThanOrEqual(2);
+  // The readings stay for the tab that holds the queue (which may take them meanwhile: it is allowed).
+  expect(secondTabUploads).toBe(0);
   await second.close();
 
   await context.unroute('**/api/v1/walking-sessions/batch');

@@ -41,8 +41,9 @@ test('points earned by walking reach the rewards centre and the wallet, whose hi
   await expect(page).toHaveURL(/\/rewards$/);
   await expect(page.locator('.rewards-hero__points')).toHaveText('+۶۰');
   await expect(page.locator('.rewards-page').getByText('پاداش قدم')).toBeVisible();
-  // Screens that have not landed are not offered.
-  await expect(page.getByText('کوپن‌ها')).toHaveCount(0);
+  // The sponsor screens have landed: their shortcuts are offered.
+  await expect(page.locator('.rewards-page').getByText('کوپن‌ها')).toBeVisible();
+  await expect(page.locator('.rewards-page').getByText('جایزه‌های اطراف')).toBeVisible();
   await shoot(page, 'rewards_data');
 
   await page.locator('.rewards-hero__label').click();

@@ -57,6 +57,8 @@ export interface UserSettings {
   share_route: boolean;
   route_color: string | null;
   water_reminder_enabled: boolean;
+  /** Minutes between water reminders. */
+  water_reminder_interval_min: number;
 }
 
 export function defaultSettings(): UserSettings {
@@ -67,6 +69,7 @@ export function defaultSettings(): UserSettings {
     share_route: false,
     route_color: null,
     water_reminder_enabled: false,
+    water_reminder_interval_min: 120,
   };
 }
 

@@ -20,6 +20,7 @@ import { clientErrorsRoutes } from './routes/client_errors';
 import { configRoutes } from './routes/config';
 import { contentRoutes } from './routes/content';
 import { devicesRoutes } from './routes/devices';
+import { healthRoutes } from './routes/health';
 import { homeRoutes } from './routes/home';
 import { meSettingsRoutes } from './routes/me_settings';
 import { notificationsRoutes } from './routes/notifications';
@@ -31,12 +32,14 @@ import { questsRoutes } from './routes/quests';
 import { rewardsRoutes } from './routes/rewards';
 import { routesMapRoutes } from './routes/routes_map';
 import { socialRoutes } from './routes/social';
+import { sponsorsRoutes } from './routes/sponsors';
 import { storeRoutes } from './routes/store';
 import { supportRoutes, supportTestRoutes } from './routes/support';
 import { testControlRoutes } from './routes/test_control';
 import { tilesRoutes } from './routes/tiles';
 import { walkingSessionsRoutes } from './routes/walking_sessions';
 import { walletRoutes } from './routes/wallet';
+import { weatherRoutes } from './routes/weather';
 import { LocalState } from './state';
 import type { ApiEnv, LocalApiSettings, RouteModule } from './types';
 
@@ -68,6 +71,9 @@ const routeModules: RouteModule[] = [
   postsRoutes,
   notificationsRoutes,
   storeRoutes,
+  sponsorsRoutes,
+  healthRoutes,
+  weatherRoutes,
 ];
 
 /** The label the app's rotation proof starts with, unless ROTATION_PURPOSE says otherwise. */

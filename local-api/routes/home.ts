@@ -8,6 +8,7 @@ import { addDays, daysSinceSaturday } from '../local_time';
 import type { LocalState } from '../state';
 import type { RouteModule } from '../types';
 import { dayFiguresJson, todayOf } from './activity';
+import { homeWaterJson } from './health';
 import { unreadCount } from './notifications';
 import { zoneOf } from './walking_sessions';
 
@@ -81,6 +82,7 @@ export const homeRoutes: RouteModule = (router) => {
       wallet: walletJson(state, accountId),
       streak: streakJson(state, accountId),
       level: levelJson(state, accountId),
+      water: homeWaterJson(state, accountId),
       unread_notifications: unreadCount(state, accountId),
     });
   });

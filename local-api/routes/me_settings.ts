@@ -11,6 +11,7 @@ import { userJson } from './auth';
 const COLOR = /^#[0-9A-Fa-f]{6}$/;
 const FLAGS = ['leaderboard_visible', 'share_route', 'water_reminder_enabled'] as const;
 export const WATER_GOAL_RANGE = [500, 10_000] as const;
+export const WATER_REMINDER_INTERVAL_RANGE = [30, 480] as const;
 
 function setting(state: LocalState, key: string, fallback: number): number {
   const value = state.config.settings[key];
@@ -33,7 +34,13 @@ export const meSettingsRoutes: RouteModule = (router) => {
     const account = c.var.account!;
     const check = new BodyCheck(await jsonBody(c));
     const changes: Partial<UserSettings> = {};
-    const known = new Set<string>(['daily_step_goal', 'water_goal_ml', 'route_color', ...FLAGS]);
+    const known = new Set<string>([
+      'daily_step_goal',
+      'water_goal_ml',
+      'water_reminder_interval_min',
+      'route_color',
+      ...FLAGS,
+    ]);
     for (const name of Object.keys(check.body)) if (!known.has(name)) check.add(name, Messages.invalid);
 
     for (const name of FLAGS) {
@@ -56,6 +63,8 @@ export const meSettingsRoutes: RouteModule = (router) => {
     if (goal !== undefined) changes.daily_step_goal = goal;
     const water = wholeIn(check, 'water_goal_ml', ...WATER_GOAL_RANGE);
     if (water !== undefined) changes.water_goal_ml = water;
+    const interval = wholeIn(check, 'water_reminder_interval_min', ...WATER_REMINDER_INTERVAL_RANGE);
+    if (interval !== undefined) changes.water_reminder_interval_min = interval;
     check.done();
 
     updateSettings(state, account.id, changes);

@@ -157,6 +157,7 @@ describe('PATCH /me/settings', () => {
       share_route: false,
       route_color: '#E5484D',
       water_reminder_enabled: false,
+      water_reminder_interval_min: 120,
     });
     expect((await fixture.client.get('/me')).data).toEqual(updated);
     expect(((await share(fixture, { route_color: null })).data as Json).settings).toMatchObject({

@@ -106,11 +106,24 @@ const ChallengesPage = lazyScreen(async () => {
   void ChallengeDetailRoute.preload().catch(() => undefined);
   return (await challenges()).ChallengesPage;
 });
+// Coupons, nearby places, campaigns, visits and the QR scan, behind one loader.
+const SponsorScreen = lazyScreen(async () => {
+  const screens = await import('../../features/sponsors/presentation/sponsor_routes');
+  return screens.SponsorScreen;
+});
 const RewardsPage = lazyScreen(async () => {
   // The hero card opens the wallet; the shortcuts open the game screens.
   void preloadScreens([WalletPage, LeaderboardPage, AchievementsPage, ReferralPage]);
   return (await import('../../features/rewards/presentation/rewards_page')).RewardsPage;
 });
+// The health screen, the weekly report it opens and the water screen share one chunk.
+const health = () => import('../../features/health/presentation/health_page');
+const HealthPage = lazyScreen(async () => (await health()).HealthPage);
+const WeeklyReportPage = lazyScreen(async () => (await health()).WeeklyReportPage);
+const WaterPage = lazyScreen(async () => (await health()).WaterPage);
+const WeatherPage = lazyScreen(
+  async () => (await import('../../features/weather/presentation/weather_page')).WeatherPage,
+);
 const storeScreens = () => import('../../features/store/presentation/store_screens');
 const ProductRoute = lazyScreen(async () => (await storeScreens()).ProductRoute);
 const OrderDetailRoute = lazyScreen(async () => (await storeScreens()).OrderDetailRoute);
@@ -209,6 +222,11 @@ export function preloadAllScreens(branches: readonly ShellBranchRoutes[] = shell
       OrderDetailRoute,
       AddressesPage,
       AddressFormRoute,
+      HealthPage,
+      WeeklyReportPage,
+      WaterPage,
+      WeatherPage,
+      SponsorScreen,
       BranchStack,
       RouteErrorPage,
       ...branches.flatMap((b) => [b.root, ...(b.children ?? []).map((child) => child.element)]),
@@ -275,6 +293,15 @@ export function buildRoutes(branches: readonly ShellBranchRoutes[] = shellBranch
         { path: '/referral', element: <ReferralPage /> },
         { path: '/posts', element: <FeedPage /> },
         { path: '/notifications', element: <InboxPage /> },
+        { path: '/health', element: <HealthPage /> },
+        { path: '/weekly-report', element: <WeeklyReportPage /> },
+        { path: '/water', element: <WaterPage /> },
+        { path: '/weather', element: <WeatherPage /> },
+        { path: '/coupons', element: <SponsorScreen screen="coupons" /> },
+        { path: '/nearby', element: <SponsorScreen screen="nearby" /> },
+        { path: '/campaigns/:id', element: <SponsorScreen screen="campaign" /> },
+        { path: '/visits/:id', element: <SponsorScreen screen="visit" /> },
+        { path: '/scan-qr', element: <SponsorScreen screen="scan" /> },
         // The identity screen is a child: the cash-out screen stays alive under it, form and all.
         {
           path: '/cashout',

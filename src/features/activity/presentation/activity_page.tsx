@@ -1,7 +1,7 @@
 // The activity tab: one of the last seven days, its totals, its steps hour by hour and its walking
 // sessions with the service's verdict on each. A pull uploads what the phone still holds, then
 // reloads the day shown and the home dashboard.
-import { Bicycle } from '@phosphor-icons/react';
+import { Bicycle, ChartLineUp } from '@phosphor-icons/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -10,7 +10,7 @@ import { FaDate, faDateIn, type ZonedFaDate } from '../../../core/format/fa_date
 import { useContainer } from '../../../core/providers/provider_scope';
 import { paletteVar } from '../../../core/theme/app_palette';
 import { AppCard } from '../../../core/widgets/app_card';
-import { AppTopBar } from '../../../core/widgets/app_controls';
+import { AppIconButton, AppTopBar } from '../../../core/widgets/app_controls';
 import { MiniBarChart } from '../../../core/widgets/mini_bar_chart';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh';
 import { Ripple } from '../../../core/widgets/ripple';
@@ -54,6 +54,7 @@ export function ActivityPage() {
   const day = useDayActivity(dayKey);
   const queries = useQueryClient();
   const container = useContainer();
+  const navigate = useNavigate();
   const fa = faDateIn(clock.location);
 
   const retry = () => void queries.invalidateQueries({ queryKey: activityKeys.day(dayKey), exact: true });
@@ -69,8 +70,16 @@ export function ActivityPage() {
 
   return (
     <section className="activity-page" aria-label={ActivityTexts.title}>
-      {/* The health screen's action (insights, "سلامت و آمار", pushing /health) joins the bar when that route exists. */}
-      <AppTopBar title={ActivityTexts.title} />
+      <AppTopBar
+        title={ActivityTexts.title}
+        actions={
+          <AppIconButton
+            label={ActivityTexts.health}
+            icon={<ChartLineUp />}
+            onPressed={() => navigate('/health')}
+          />
+        }
+      />
       <PullToRefresh className="activity-page__list" onRefresh={pull}>
         <div className="activity-page__content">
           <DayPicker selected={offset} onSelect={setOffset} nowMs={nowMs} />

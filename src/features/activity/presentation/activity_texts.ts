@@ -7,6 +7,8 @@ export const SAMPLE_RETENTION_DAYS = 30;
 
 export const ActivityTexts = {
   title: 'فعالیت',
+  /** The bar's action to the health screen. */
+  health: 'سلامت و آمار',
   today: 'امروز',
   emptyTitle: 'هنوز قدمی ثبت نشده',
   emptyBody: 'کمی راه برو؛ قدم‌هایت اینجا نمایش داده می‌شوند.',

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createBrowserRouter, RouterProvider } from 'react-router';
 import { createStore } from 'zustand/vanilla';
@@ -10,6 +11,7 @@ import type { SystemPermission, SystemPermissionStatus } from '../../../core/per
 import { FakeRuntimePermissions } from '../../../core/permissions/test_fakes';
 import { override } from '../../../core/providers/container';
 import { ProviderScope } from '../../../core/providers/provider_scope';
+import { queryClientProvider } from '../../../core/providers/query_client';
 import { type LiveWalk, MethodChannelStepPlatform, MoveMode } from '../../../core/sensors/step_platform';
 import type { StepPlugin } from '../../../core/sensors/step_plugin';
 import { StepWeb } from '../../../core/sensors/step_plugin_web';
@@ -20,6 +22,7 @@ import { L10nScope } from '../../../l10n/l10n_scope';
 import { initialSessionSnapshot } from '../../auth/domain/session_state';
 import { configProvider } from '../../config/application/config_providers';
 import { AppConfig } from '../../config/domain/app_config';
+import { coarseLocationProvider, LocationUnavailable } from '../../weather/data/coarse_location';
 import {
   ActiveWalkController,
   ActiveWalkState,
@@ -117,6 +120,8 @@ async function renderWalk(options: WalkScreenOptions = {}) {
       configProvider,
       createStore(() => options.config ?? AppConfig.empty),
     ),
+    // The weather card and strip have no position here: the card shows its permission panel.
+    override(coarseLocationProvider, { current: () => Promise.reject(new LocationUnavailable('denied')) }),
   ]);
 
   window.history.replaceState(null, '', '/home');
@@ -127,11 +132,13 @@ async function renderWalk(options: WalkScreenOptions = {}) {
   await act(() => router.navigate('/walk'));
   render(
     <ProviderScope container={container}>
-      <L10nScope>
-        <AppThemeRoot>
-          <RouterProvider router={router} />
-        </AppThemeRoot>
-      </L10nScope>
+      <QueryClientProvider client={container.read(queryClientProvider)}>
+        <L10nScope>
+          <AppThemeRoot>
+            <RouterProvider router={router} />
+          </AppThemeRoot>
+        </L10nScope>
+      </QueryClientProvider>
     </ProviderScope>,
   );
   return { controller, web, clock, tracking, events, reports, permissions, router };

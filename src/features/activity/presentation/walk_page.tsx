@@ -35,6 +35,7 @@ import { Trail } from '../../../core/widgets/trail_art';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { useL10n } from '../../../l10n/l10n_scope';
 import { useConfig } from '../../config/application/use_config';
+import { WeatherCard, WeatherStrip } from '../../weather/presentation/weather_card';
 import {
   type ActiveWalkState,
   activeWalkProvider,
@@ -168,7 +169,9 @@ function Idle({
   return (
     <div className="walk-idle">
       <div className="walk-idle__scroll">
-        {/* The weather card (four hourly items) joins here with the wellbeing feature. */}
+        <div className="walk-idle__weather">
+          <WeatherCard hours={4} />
+        </div>
         <p className="walk-idle__intro">
           {Capacitor.isNativePlatform() ? WalkTexts.intro : WalkTexts.introWeb}
         </p>
@@ -219,7 +222,7 @@ function Live({
 
   return (
     <div className="walk-live">
-      {/* The one-line weather strip joins here with the wellbeing feature. */}
+      <WeatherStrip />
       <div className="walk-live__space" />
       <MoveModeBadge mode={walk.mode} />
       <div className="walk-live__figure">

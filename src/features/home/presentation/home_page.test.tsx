@@ -407,6 +407,7 @@ describe('dashboard cards and where they lead', () => {
     await ring();
     expect(screen.queryByRole('button', { name: HomeTexts.notifications })).toBeNull();
     expect(screen.queryByText(HomeTexts.postsLink)).toBeNull();
+    expect(screen.queryByText(HomeTexts.couponsLink)).toBeNull();
     expect(screen.queryByText(HomeTexts.water)).toBeNull();
     expect(screen.queryByText(HomeTexts.challenge)).toBeNull();
     expect(screen.getByText(HomeTexts.mapLink)).toBeInTheDocument();
@@ -415,6 +416,7 @@ describe('dashboard cards and where they lead', () => {
   it.each([
     { text: HomeTexts.mapLink, to: '/map' },
     { text: HomeTexts.postsLink, to: '/posts' },
+    { text: HomeTexts.couponsLink, to: '/coupons' },
     { text: HomeTexts.todayPoints, to: '/wallet' },
     { text: HomeTexts.weekAction, to: '/activity' },
     { text: HomeTexts.water, to: '/water' },
@@ -422,7 +424,7 @@ describe('dashboard cards and where they lead', () => {
   ])('"$text" leads to $to', async ({ text, to }) => {
     const { router } = renderHome({
       answers: [home({ water: { total_ml: 750 }, challenge: { id: 'ch 1', title: 'چالش بهار' } })],
-      routes: ['/posts', '/water', '/challenges/:id'],
+      routes: ['/posts', '/coupons', '/water', '/challenges/:id'],
     });
     fireEvent.click(await screen.findByText(text));
     await waitFor(() => expect(`${router.state.location.pathname}`).toBe(to));

@@ -14,6 +14,7 @@ import {
   PersonSimpleWalk,
   Record as RecordIcon,
   Snowflake,
+  Ticket,
   Timer,
 } from '@phosphor-icons/react';
 import { usePrefetchQuery, useQueryClient } from '@tanstack/react-query';
@@ -49,6 +50,7 @@ import { sessionProvider } from '../../auth/application/session_controller';
 import type { StreakDay, StreakWeek } from '../../gamification/data/streak_week';
 import { useRouteExists } from '../../rewards/presentation/route_availability';
 import type { WalletBalance } from '../../wallet/data/wallet_balance';
+import { WeatherCard } from '../../weather/presentation/weather_card';
 import { homeProvider, useHome } from '../application/home_controller';
 import {
   badgeCount,
@@ -224,6 +226,16 @@ function HomeBody({
       <QuickLink key="map" icon={<MapTrifold />} label={HomeTexts.mapLink} onTap={() => navigate('/map')} />,
     );
   }
+  if (exists('/coupons')) {
+    links.push(
+      <QuickLink
+        key="coupons"
+        icon={<Ticket />}
+        label={HomeTexts.couponsLink}
+        onTap={() => navigate('/coupons')}
+      />,
+    );
+  }
   if (exists('/posts')) {
     links.push(
       <QuickLink
@@ -254,7 +266,7 @@ function HomeBody({
         />
       </div>
       {streak !== null && <StreakRow streak={streak} onTap={() => onStreak(streak)} />}
-      {/* The weather card (six hourly items) joins here. */}
+      <WeatherCard hours={6} />
       <Suspense fallback={null}>
         <AdSlot slot="home_banner" />
       </Suspense>

@@ -7,6 +7,7 @@ export const HomeTexts = {
   walkStart: 'شروع پیاده‌روی',
   mapLink: 'نقشه مسیرها',
   postsLink: 'عکس‌های مسیر',
+  couponsLink: 'کوپن‌ها',
   notifications: 'اعلان‌ها',
   weekTitle: 'این هفته',
   weekAction: 'فعالیت',

@@ -2,6 +2,7 @@
 // the proxy wants the user's bearer token; the token goes only to tile URLs on the service's own HTTPS
 // origin, never to a third-party tile host and never over plain HTTP, whatever the configuration says.
 import { queryOptions, useQuery } from '@tanstack/react-query';
+import type { TileHeaderMap } from '../../../core/map/header_tile_layer';
 import { provider } from '../../../core/providers/container';
 import { useProvider } from '../../../core/providers/provider_scope';
 import { apiClientProvider, secureStoreProvider } from '../../../core/providers/providers';
@@ -9,7 +10,7 @@ import { SecureKeys, type SecureStore } from '../../../core/storage/secure_store
 import { appConfigProvider } from '../../config/application/config_providers';
 import type { AppConfig } from '../../config/domain/app_config';
 
-export type TileHeaderMap = Readonly<Record<string, string>>;
+export type { TileHeaderMap };
 
 const NO_HEADERS: TileHeaderMap = Object.freeze({});
 

@@ -9,6 +9,7 @@ import { MapContainer, Polyline, useMap, useMapEvents } from 'react-leaflet';
 import { useNavigate } from 'react-router';
 import { useStore } from 'zustand';
 import { Fa } from '../../../core/format/fa';
+import { HeaderTileLayerView } from '../../../core/map/header_tile_layer';
 import { ApiException } from '../../../core/network/api_exception';
 import { useProvider } from '../../../core/providers/provider_scope';
 import { AppCard } from '../../../core/widgets/app_card';
@@ -23,7 +24,6 @@ import { coarseLocationProvider } from '../../weather/data/coarse_location';
 import { type MapBounds, RouteMapView } from '../application/route_map_view';
 import { type MapTrack, routeMapRepositoryProvider } from '../data/route_map';
 import { useTileHeaders } from '../data/tile_headers';
-import { HeaderTileLayerView } from './header_tile_layer';
 import {
   DEFAULT_TILE_URL,
   LOCATED_ZOOM,

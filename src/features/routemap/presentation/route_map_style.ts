@@ -7,10 +7,7 @@ import type { AppConfig } from '../../config/domain/app_config';
 export const START_CAMERA = { lat: 35.7, lng: 51.39, zoom: 12 } as const;
 /** The zoom of the jump to the user's own position. */
 export const LOCATED_ZOOM = 14;
-/** OpenStreetMap's standard tiles, for a configuration that names no tile server. */
-export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
-/** Behind tiles that have not loaded (yet). */
-export const MAP_BACKGROUND = '#E0E0E0';
+export { DEFAULT_TILE_URL, MAP_BACKGROUND } from '../../../core/map/map_defaults';
 
 export const TRACK_WIDTH_PX = 4;
 

@@ -1,11 +1,11 @@
 import type { PermissionState } from '@capacitor/core';
 import type { Position, PositionOptions } from '@capacitor/geolocation';
 import {
-  CoarseLocation,
   FIX_TIME_LIMIT_MS,
   type GeolocationPort,
   LocationTimeout,
   LocationUnavailable,
+  PlatformCoarseLocation,
 } from './coarse_location';
 
 const MINUTE = 60_000;
@@ -31,6 +31,12 @@ class FakePhoneLocation implements GeolocationPort {
   honoursTimeout = true;
   prompted = false;
   browserError: { code: number; message: string } | null = null;
+  /** The switch as our own plugin reads it; the Android plugin may also fail the permission check. */
+  serviceSwitch = true;
+
+  async serviceStatus() {
+    return { enabled: this.serviceSwitch };
+  }
 
   async checkPermissions() {
     if (!this.serviceOn)
@@ -55,9 +61,9 @@ class FakePhoneLocation implements GeolocationPort {
   }
 }
 
-describe('CoarseLocation.current', () => {
+describe('PlatformCoarseLocation.current', () => {
   let phone: FakePhoneLocation;
-  const current = () => new CoarseLocation(phone).current();
+  const current = () => new PlatformCoarseLocation(phone, phone).current();
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -93,6 +99,12 @@ describe('CoarseLocation.current', () => {
 
   it.each<[string, Partial<FakePhoneLocation>, Error]>([
     ['the location service is off', { serviceOn: false }, new LocationUnavailable('serviceOff')],
+    ['the service switch is off', { serviceSwitch: false }, new LocationUnavailable('serviceOff')],
+    [
+      'the service switch is off and the permission denied',
+      { serviceSwitch: false, permission: 'denied' },
+      new LocationUnavailable('serviceOff'),
+    ],
     ['the permission is denied', { permission: 'denied' }, new LocationUnavailable('denied')],
     ['the permission was never asked', { permission: 'prompt' }, new LocationUnavailable('denied')],
     [

@@ -3,15 +3,11 @@
 // location service off, it fails with the reason, and the caller decides what to show.
 import { Geolocation, type GeolocationPlugin } from '@capacitor/geolocation';
 import { provider } from '../../../core/providers/container';
+import { type LocationPlugin, PasovaLocation } from '../../sponsors/application/location_plugin';
+import { LocationUnavailable } from '../../sponsors/application/location_source';
 
-export type LocationProblem = 'serviceOff' | 'denied';
-
-export class LocationUnavailable extends Error {
-  constructor(readonly problem: LocationProblem) {
-    super(`location unavailable: ${problem}`);
-    this.name = 'LocationUnavailable';
-  }
-}
+// One failure type for every location source, so that screens tell the two problems apart alike.
+export { LocationProblem, LocationUnavailable } from '../../sponsors/application/location_source';
 
 /** No position within the time limit. */
 export class LocationTimeout extends Error {
@@ -31,6 +27,13 @@ export const LAST_KNOWN_MAX_AGE_MS = 1_800_000;
 export const FIX_TIME_LIMIT_MS = 15_000;
 
 export type GeolocationPort = Pick<GeolocationPlugin, 'checkPermissions' | 'getCurrentPosition'>;
+/** Whether the phone's location service is switched on. */
+export type LocationServicePort = Pick<LocationPlugin, 'serviceStatus'>;
+
+/** A source of approximate positions. */
+export interface CoarseLocation {
+  current(): Promise<Coordinates>;
+}
 
 // The plugin's codes on Android and iOS; the browser reports GeolocationPositionError's numbers.
 const SERVICE_OFF_CODES = new Set<unknown>(['OS-PLUG-GLOC-0007', 'OS-PLUG-GLOC-0017', 2]);
@@ -54,14 +57,19 @@ function withinLimit<T>(work: Promise<T>, limitMs: number): Promise<T> {
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
-export class CoarseLocation {
-  constructor(private readonly geolocation: GeolocationPort) {}
+export class PlatformCoarseLocation implements CoarseLocation {
+  constructor(
+    private readonly geolocation: GeolocationPort,
+    private readonly service: LocationServicePort,
+  ) {}
 
   /**
    * The last known position when it is less than 30 minutes old, else one fresh low-accuracy fix
    * within 15 s. Fails with LocationUnavailable or LocationTimeout.
    */
   async current(): Promise<Coordinates> {
+    // The service switch first: with it off the permission state says nothing useful.
+    if (!(await this.service.serviceStatus()).enabled) throw new LocationUnavailable('serviceOff');
     let status: Awaited<ReturnType<GeolocationPort['checkPermissions']>>;
     try {
       // Android reports a switched-off location service here.
@@ -89,4 +97,7 @@ export class CoarseLocation {
   }
 }
 
-export const coarseLocationProvider = provider('coarseLocation', () => new CoarseLocation(Geolocation));
+export const coarseLocationProvider = provider<CoarseLocation>(
+  'coarseLocation',
+  () => new PlatformCoarseLocation(Geolocation, PasovaLocation),
+);

@@ -4,7 +4,9 @@
 import { type Coords, type DoneCallback, TileLayer, type TileLayerOptions } from 'leaflet';
 import { useEffect, useRef } from 'react';
 import { useMap } from 'react-leaflet';
-import type { TileHeaderMap } from '../data/tile_headers';
+
+/** Request headers of the tiles, by name. */
+export type TileHeaderMap = Readonly<Record<string, string>>;
 
 const NO_HEADERS: TileHeaderMap = Object.freeze({});
 

@@ -1,6 +1,6 @@
 import { Map as LeafletMap } from 'leaflet';
-import type { RunningLocalApi } from '../../../../local-api/app';
-import { startTestApi } from '../../../test/api_fixture';
+import type { RunningLocalApi } from '../../../local-api/app';
+import { startTestApi } from '../../test/api_fixture';
 import { HeaderTileLayer } from './header_tile_layer';
 
 let api: RunningLocalApi;

@@ -1,0 +1,138 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { render, screen, waitFor, within } from '@testing-library/react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { homeWidgetProvider } from '../../../core/platform/home_widget_bridge';
+import { override, ProviderContainer } from '../../../core/providers/container';
+import { ProviderScope } from '../../../core/providers/provider_scope';
+import { queryClientProvider } from '../../../core/providers/query_client';
+import { L10nScope } from '../../../l10n/l10n_scope';
+import { LocationUnavailable } from '../../sponsors/application/location_source';
+import { nearbyPlaceJson } from '../../sponsors/data/sponsor_fixtures';
+import { NearbyPlace } from '../../sponsors/data/sponsor_models';
+import { type SponsorRepository, sponsorRepositoryProvider } from '../../sponsors/data/sponsor_repository';
+import { type CoarseLocation, coarseLocationProvider } from '../data/coarse_location';
+import { WeatherReport, type WeatherRepository, weatherRepositoryProvider } from '../data/weather';
+import { dayJson, weatherJson } from '../data/weather_fixtures';
+import { WeatherPage } from './weather_page';
+
+type Json = Record<string, unknown>;
+
+function renderPage({
+  json = weatherJson(),
+  places = [nearbyPlaceJson()],
+  location = { current: async () => ({ latitude: 35.7, longitude: 51.4 }) },
+}: {
+  json?: Json;
+  places?: Json[];
+  location?: CoarseLocation;
+} = {}) {
+  const queries = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  const radii: number[] = [];
+  const sponsors = {
+    nearby: async (_lat: number, _lng: number, { radiusKm }: { radiusKm: number }) => {
+      radii.push(radiusKm);
+      return places.map((place) => NearbyPlace.fromJson(place));
+    },
+  } as unknown as SponsorRepository;
+  const container = new ProviderContainer([
+    override(queryClientProvider, queries),
+    override(coarseLocationProvider, location),
+    override(weatherRepositoryProvider, {
+      at: async () => WeatherReport.fromJson(json),
+    } as unknown as WeatherRepository),
+    override(sponsorRepositoryProvider, sponsors),
+    override(homeWidgetProvider, { updateWeather: async () => undefined } as never),
+  ]);
+  const router = createMemoryRouter([{ path: '/weather', element: <WeatherPage /> }], {
+    initialEntries: ['/weather'],
+  });
+  const view = render(
+    <ProviderScope container={container}>
+      <QueryClientProvider client={queries}>
+        <L10nScope>
+          <RouterProvider router={router} />
+        </L10nScope>
+      </QueryClientProvider>
+    </ProviderScope>,
+  );
+  return { ...view, radii };
+}
+
+const texts = (root: ParentNode, selector: string) =>
+  [...root.querySelectorAll(selector)].map((n) => n.textContent);
+
+describe('WeatherPage', () => {
+  it('shows every hour and day of the report with its details, and the places within 2 km', async () => {
+    const view = renderPage({
+      json: weatherJson({
+        daily: Array.from({ length: 7 }, (_, i) => dayJson(i, { precip_prob: i === 1 ? 35 : 0 })),
+      }),
+    });
+    await screen.findByText('ساعت‌های پیش رو');
+    const hours = texts(view.container, '.weather-hours__time');
+    expect(hours).toHaveLength(24);
+    expect(hours[0]).toBe('اکنون');
+    expect(texts(view.container, '.weather-hours__precip')[0]).toBe('—');
+    const days = texts(view.container, '.weather-day__name');
+    expect(days).toHaveLength(7);
+    expect(days[0]).toBe('امروز');
+    expect(texts(view.container, '.weather-day__precip')).toEqual(['☂ ۳۵٪  ']);
+    expect(screen.getByText('۵٫۲، متوسط')).toBeTruthy();
+    expect(screen.getByText('۱٬۱۹۰ متر')).toBeTruthy();
+    expect(screen.getByText('۲۳٫۱ µg/m³')).toBeTruthy();
+    // The card on this screen has no hour row and does nothing when tapped.
+    expect(view.container.querySelector('.weather-panel__hours')).toBeNull();
+    await screen.findByText('کافه راه');
+    expect(view.radii).toEqual([2]);
+    expect(screen.getByText('شعبه ونک، ۴۲۰ متر')).toBeTruthy();
+    expect(screen.getByText('+۲۵۰')).toBeTruthy();
+    expect(screen.getByText('داده‌های هواشناسی: Open-Meteo')).toBeTruthy();
+  });
+
+  it.each([['without sun', { sun: undefined }, ['—', '—']]])(
+    'shows dashes for sunrise and sunset %s',
+    async (_, changes, expected) => {
+      const view = renderPage({ json: weatherJson(changes) });
+      await screen.findByText('طلوع');
+      const values = texts(view.container, '.weather-detail__value');
+      expect(values.slice(0, 2)).toEqual(expected);
+    },
+  );
+
+  it.each([
+    ['no air', { air: null }, ['کیفیت هوا', 'PM2.5'], []],
+    ['air without pm2_5', { air: { us_aqi: 40, level: 'good', label: 'خوب' } }, ['PM2.5'], ['کیفیت هوا']],
+    ['no elevation', { location: { lat: 1 } }, ['ارتفاع از دریا'], ['کیفیت هوا', 'PM2.5']],
+  ])('with %s', async (_, changes, absent, present) => {
+    const view = renderPage({ json: weatherJson(changes) });
+    await screen.findByText('طلوع');
+    const labels = texts(view.container, '.weather-detail__label');
+    for (const label of absent) expect(labels).not.toContain(label);
+    for (const label of present) expect(labels).toContain(label);
+  });
+
+  it('lists five of eight places, without points or distance where there are none', async () => {
+    const places = Array.from({ length: 8 }, (_, i) =>
+      nearbyPlaceJson({
+        id: `br-${i}`,
+        name: `شعبه ${i}`,
+        distance_m: i === 0 ? null : 100 * i,
+        campaigns: [],
+      }),
+    );
+    renderPage({ places });
+    const rows = await screen.findAllByText('کافه راه');
+    expect(rows).toHaveLength(5);
+    expect(screen.getByText('شعبه 0')).toBeTruthy();
+    expect(screen.queryByText(/^\+/)).toBeNull();
+  });
+
+  it('with the permission denied shows the card panel, no details, and the generic error for the places', async () => {
+    renderPage({ location: { current: () => Promise.reject(new LocationUnavailable('denied')) } });
+    await screen.findByText('برای دیدن آب‌وهوای همین‌جا، اجازه موقعیت مکانی را بدهید.');
+    expect(screen.queryByText('جزئیات')).toBeNull();
+    const alert = await screen.findByRole('alert');
+    expect(within(alert).getByText('مشکلی پیش آمد. دوباره تلاش کنید.')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('داده‌های هواشناسی: Open-Meteo')).toBeTruthy());
+  });
+});
