@@ -30,6 +30,12 @@ export interface DeviceKeyPlugin {
   discardPending(): Promise<DeviceKeyValue<boolean>>;
 }
 
+const webKey = () => import('./device_key_plugin_web').then((m) => new m.DeviceKeyWeb());
+
+// The keystore key is the Android side's; an app built without that side (this repository holds
+// none) signs with the WebView's own non-extractable WebCrypto key, as a browser does, instead of
+// being unable to register. Capacitor prefers a native plugin whenever the app has one.
 export const DeviceKeyNative = registerPlugin<DeviceKeyPlugin>('DeviceKey', {
-  web: () => import('./device_key_plugin_web').then((m) => new m.DeviceKeyWeb()),
+  web: webKey,
+  android: webKey,
 });
