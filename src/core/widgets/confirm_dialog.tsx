@@ -1,17 +1,30 @@
-// A yes-or-no question in a modal dialog without a title: "انصراف" answers false, "تأیید" true, and
-// Escape or a tap outside answers false. Asked from an event handler and awaited there.
+// The app's one yes-or-no question in a modal dialog: "انصراف" answers false, "تأیید" (or the action's
+// own label) true, and Escape, a tap outside or the screen closing answer false. Asked from an event
+// handler and awaited there.
 import * as Dialog from '@radix-ui/react-dialog';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import './confirm_dialog.css';
 
 export const ConfirmTexts = { no: 'انصراف', yes: 'تأیید' } as const;
 
-interface Question {
+export interface ConfirmOptions {
+  /** A heading above the question; without one the question is the dialog's title. */
+  readonly title?: string;
+  /** The label of the yes button; "تأیید" by default. */
+  readonly yes?: string;
+  /** `danger` for an action that cannot be undone. */
+  readonly tone?: 'primary' | 'danger';
+}
+
+interface Question extends ConfirmOptions {
   readonly text: string;
   readonly answer: (yes: boolean) => void;
 }
 
-export function useConfirm(): { ask: (text: string) => Promise<boolean>; dialog: ReactNode } {
+export function useConfirm(): {
+  ask: (text: string, options?: ConfirmOptions) => Promise<boolean>;
+  dialog: ReactNode;
+} {
   const [question, setQuestion] = useState<Question | null>(null);
   const open = useRef<Question | null>(null);
 
@@ -19,10 +32,11 @@ export function useConfirm(): { ask: (text: string) => Promise<boolean>; dialog:
   useEffect(() => () => open.current?.answer(false), []);
 
   const ask = useCallback(
-    (text: string) =>
+    (text: string, options: ConfirmOptions = {}) =>
       new Promise<boolean>((resolve) => {
         open.current?.answer(false);
         const asked: Question = {
+          ...options,
           text,
           answer: (yes) => {
             if (open.current !== asked) return;
@@ -37,6 +51,7 @@ export function useConfirm(): { ask: (text: string) => Promise<boolean>; dialog:
     [],
   );
 
+  const titled = question?.title !== undefined;
   const dialog = (
     <Dialog.Root
       open={question !== null}
@@ -46,8 +61,17 @@ export function useConfirm(): { ask: (text: string) => Promise<boolean>; dialog:
     >
       <Dialog.Portal>
         <Dialog.Overlay className="confirm-dialog__overlay" />
-        <Dialog.Content className="confirm-dialog" aria-describedby={undefined}>
-          <Dialog.Title className="confirm-dialog__text">{question?.text}</Dialog.Title>
+        <Dialog.Content className="confirm-dialog" {...(titled ? {} : { 'aria-describedby': undefined })}>
+          {titled ? (
+            <>
+              <Dialog.Title className="confirm-dialog__title">{question?.title}</Dialog.Title>
+              <Dialog.Description className="confirm-dialog__text" data-secondary="">
+                {question?.text}
+              </Dialog.Description>
+            </>
+          ) : (
+            <Dialog.Title className="confirm-dialog__text">{question?.text}</Dialog.Title>
+          )}
           <div className="confirm-dialog__actions">
             <button
               type="button"
@@ -57,8 +81,13 @@ export function useConfirm(): { ask: (text: string) => Promise<boolean>; dialog:
             >
               {ConfirmTexts.no}
             </button>
-            <button type="button" className="confirm-dialog__action" onClick={() => question?.answer(true)}>
-              {ConfirmTexts.yes}
+            <button
+              type="button"
+              className="confirm-dialog__action"
+              data-tone={question?.tone ?? 'primary'}
+              onClick={() => question?.answer(true)}
+            >
+              {question?.yes ?? ConfirmTexts.yes}
             </button>
           </div>
         </Dialog.Content>

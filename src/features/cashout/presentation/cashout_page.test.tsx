@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import axios from 'axios';
+import { ConfirmTexts } from '../../../core/widgets/confirm_dialog';
 import { type RecordingServer, serviceError, startRecordingServer } from '../../../test/recording_server';
 import { walletKeys } from '../../wallet/data/wallet_keys';
 import { bankAccountJson, cashoutRequestJson, identityJson, overviewJson } from '../data/cashout_fixtures';
@@ -230,7 +231,7 @@ describe('the account and request actions', () => {
     fireEvent.click(screen.getByRole('button', { name: CashoutTexts.cancelRequest }));
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText(CashoutTexts.confirmCancel)).toBeInTheDocument();
-    fireEvent.click(within(dialog).getByRole('button', { name: CashoutTexts.dialogYes }));
+    fireEvent.click(within(dialog).getByRole('button', { name: ConfirmTexts.yes }));
     await screen.findByText(CashoutTexts.cancelled);
     expect(sentTo(server, 'POST', '/cashout/requests/co_1/cancel')).toHaveLength(1);
     expect(sentTo(server, 'POST', '/cashout/otp')).toHaveLength(0);
@@ -244,7 +245,7 @@ describe('the account and request actions', () => {
     });
     fireEvent.click(screen.getByRole('button', { name: CashoutTexts.bankRemove }));
     fireEvent.click(
-      within(await screen.findByRole('dialog')).getByRole('button', { name: CashoutTexts.dialogYes }),
+      within(await screen.findByRole('dialog')).getByRole('button', { name: ConfirmTexts.yes }),
     );
     await screen.findByText('باز است');
     expect(overviewLoads()).toBe(1);

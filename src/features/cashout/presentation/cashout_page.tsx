@@ -18,6 +18,7 @@ import { AppDivider, AppIconButton, AppTopBar } from '../../../core/widgets/app_
 import { AppSheet } from '../../../core/widgets/app_sheet';
 import { showAppSnack } from '../../../core/widgets/app_snack';
 import { AppTextField } from '../../../core/widgets/app_text_field';
+import { useConfirm } from '../../../core/widgets/confirm_dialog';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh';
 import { SectionHeader } from '../../../core/widgets/section_header';
 import { AsyncView, EmptyView } from '../../../core/widgets/state_views';
@@ -40,7 +41,6 @@ import {
   selectedAccount,
   typedDigits,
 } from './cashout_view';
-import { useConfirmDialog } from './confirm_dialog';
 import { type SmsConfirm, useSmsConfirm } from './sms_confirm_sheet';
 import './cashout.css';
 
@@ -74,7 +74,7 @@ export function CashoutPage() {
   const flow = useProvider(cashoutFlowProvider);
   const overview = useCashoutOverview();
   const sms = useSmsConfirm();
-  const { ask, dialog } = useConfirmDialog();
+  const { ask, dialog } = useConfirm();
   const sheba = useShebaSheet();
   const mounted = useMounted();
 

@@ -34,8 +34,6 @@ export const CashoutTexts = {
   cancelled: 'لغو شد و امتیازها برگشت.',
   confirmRemove: 'این حساب حذف شود؟',
   confirmCancel: 'درخواست لغو شود؟ امتیازها به کیف پولت برمی‌گردند.',
-  dialogNo: 'انصراف',
-  dialogYes: 'تأیید',
   shebaTitle: 'افزودن حساب',
   shebaLabel: 'شماره شبا',
   shebaHint: '۲۴ رقم بعد از IR',

@@ -16,13 +16,13 @@ import { AppIconButton, AppTopBar } from '../../../core/widgets/app_controls';
 import { AppSheet } from '../../../core/widgets/app_sheet';
 import { useShowAppSnack } from '../../../core/widgets/app_snack';
 import { AppTextField } from '../../../core/widgets/app_text_field';
+import { useConfirm } from '../../../core/widgets/confirm_dialog';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh';
 import { SectionHeader } from '../../../core/widgets/section_header';
 import { AsyncView } from '../../../core/widgets/state_views';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { useL10n } from '../../../l10n/l10n_scope';
 import { useDayClock } from '../../activity/presentation/use_day_clock';
-import { useConfirmDialog } from '../../cashout/presentation/confirm_dialog';
 import { useBack } from '../../gamification/presentation/use_back';
 import type { Organization } from '../data/organization_models';
 import {
@@ -124,7 +124,7 @@ function MemberView({ organization }: { organization: Organization }) {
   const snack = useShowAppSnack();
   const shown = useMounted();
   const fa = faDateIn(useDayClock().location);
-  const { ask, dialog } = useConfirmDialog();
+  const { ask, dialog } = useConfirm();
   const [picking, setPicking] = useState(false);
   const reload = () => void queries.invalidateQueries({ queryKey: organizationKeys.mine(), exact: true });
 

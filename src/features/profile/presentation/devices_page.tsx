@@ -6,6 +6,7 @@ import { faDateIn } from '../../../core/format/fa_date';
 import { ApiException } from '../../../core/network/api_exception';
 import { useProvider } from '../../../core/providers/provider_scope';
 import { useShowAppSnack } from '../../../core/widgets/app_snack';
+import { useConfirm } from '../../../core/widgets/confirm_dialog';
 import { AsyncView } from '../../../core/widgets/state_views';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { TextButton } from '../../shell/presentation/text_button';
@@ -14,7 +15,6 @@ import type { UserDevice } from '../data/profile_models';
 import { useDevices } from '../data/profile_queries';
 import { profileRepositoryProvider } from '../data/profile_repository';
 import { AccountPageShell } from './account_page_shell';
-import { useProfileDialog } from './profile_dialog';
 import { DevicesTexts } from './profile_texts';
 import { useMe } from './use_me';
 
@@ -41,11 +41,11 @@ function DeviceList({ devices }: { devices: readonly UserDevice[] }) {
   const queries = useQueryClient();
   const snack = useShowAppSnack();
   const shown = useMounted();
-  const { ask, dialog } = useProfileDialog();
+  const { ask, dialog } = useConfirm();
   const dates = faDateIn(me?.timezone);
 
   const revoke = async (device: UserDevice) => {
-    if (!(await ask(DevicesTexts.confirm, DevicesTexts.signOut))) return;
+    if (!(await ask(DevicesTexts.confirm, { yes: DevicesTexts.signOut, tone: 'danger' }))) return;
     try {
       await profile.revokeDevice(device.id);
       await queries.invalidateQueries({ queryKey: profileKeys.devices() });

@@ -44,6 +44,7 @@ import { AppCard } from '../../../core/widgets/app_card';
 import { AppSwitch, AppTopBar } from '../../../core/widgets/app_controls';
 import { AppSheet } from '../../../core/widgets/app_sheet';
 import { useShowAppSnack } from '../../../core/widgets/app_snack';
+import { useConfirm } from '../../../core/widgets/confirm_dialog';
 import { avatarInitial, NetAvatar } from '../../../core/widgets/net_image';
 import { SectionHeader } from '../../../core/widgets/section_header';
 import { useMounted } from '../../../core/widgets/use_mounted';
@@ -54,7 +55,6 @@ import { LevelBar } from '../../gamification/presentation/achievements_page';
 import type { Me } from '../data/me';
 import { profileRepositoryProvider } from '../data/profile_repository';
 import { DailyGoalSheet, WaterGoalSheet } from './goal_sheets';
-import { useProfileDialog } from './profile_dialog';
 import { ProfileTexts } from './profile_texts';
 import { useMe } from './use_me';
 import './profile.css';
@@ -128,7 +128,7 @@ function ProfileBody({ me }: { me: Me }) {
   const progress = useProgress();
   const snack = useShowAppSnack();
   const shown = useMounted();
-  const { ask, dialog } = useProfileDialog();
+  const { ask, dialog } = useConfirm();
   const [sheet, setSheet] = useState<'daily' | 'water' | 'theme' | null>(null);
   const go = (path: string) => () => void navigate(path);
 
@@ -147,7 +147,8 @@ function ProfileBody({ me }: { me: Me }) {
   };
 
   const logout = async () => {
-    if (await ask(ProfileTexts.signOutConfirm, ProfileTexts.signOut)) await session.signOut();
+    if (await ask(ProfileTexts.signOutConfirm, { yes: ProfileTexts.signOut, tone: 'danger' }))
+      await session.signOut();
   };
 
   return (

@@ -11,11 +11,11 @@ import { AppCard } from '../../../core/widgets/app_card';
 import { AppIconButton, AppTopBar } from '../../../core/widgets/app_controls';
 import { useShowAppSnack } from '../../../core/widgets/app_snack';
 import { AppTextField } from '../../../core/widgets/app_text_field';
+import { useConfirm } from '../../../core/widgets/confirm_dialog';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh';
 import { AsyncView } from '../../../core/widgets/state_views';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { useL10n } from '../../../l10n/l10n_scope';
-import { useConfirmDialog } from '../../cashout/presentation/confirm_dialog';
 import { copyText, shareText } from '../../gamification/presentation/text_share';
 import { TextButton } from '../../shell/presentation/text_button';
 import type { FriendCard, FriendsOverview } from '../data/social_models';
@@ -76,7 +76,7 @@ function Friends({ overview }: { overview: FriendsOverview }) {
   const [code, setCode] = useState(draft.text);
   const [busy, setBusy] = useState(false);
   const adding = useRef(false);
-  const { ask, dialog } = useConfirmDialog();
+  const { ask, dialog } = useConfirm();
 
   const setField = (text: string) => {
     draft.text = text;

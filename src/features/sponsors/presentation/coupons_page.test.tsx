@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { ApiException } from '../../../core/network/api_exception';
+import { ConfirmTexts } from '../../../core/widgets/confirm_dialog';
 import { deferred } from '../../../test/recording_server';
 import { offerJson, userCouponJson } from '../data/sponsor_fixtures';
 import { CouponOffer, UserCouponItem } from '../data/sponsor_models';
@@ -96,7 +97,7 @@ describe('claiming coupons', () => {
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('پولی')).toBeInTheDocument();
     expect(within(dialog).getByText('۱۲۰ امتیاز از کیف پولت کم می‌شود. ادامه می‌دهی؟')).toBeInTheDocument();
-    fireEvent.click(within(dialog).getByRole('button', { name: SponsorsTexts.dialogNo }));
+    fireEvent.click(within(dialog).getByRole('button', { name: ConfirmTexts.no }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(claims).toEqual([]);
     expect(screen.getByRole('button', { name: SponsorsTexts.claimFree })).toBeEnabled();
@@ -125,7 +126,7 @@ describe('claiming coupons', () => {
     for (let i = 0; i < 2; i++) {
       fireEvent.click(screen.getByRole('button', { name: 'دریافت با ۱۲۰ امتیاز' }));
       fireEvent.click(
-        within(await screen.findByRole('dialog')).getByRole('button', { name: SponsorsTexts.dialogYes }),
+        within(await screen.findByRole('dialog')).getByRole('button', { name: ConfirmTexts.yes }),
       );
       await screen.findByText('امتیازت کافی نیست.');
       await waitFor(() => expect(screen.getByRole('button', { name: 'دریافت با ۱۲۰ امتیاز' })).toBeEnabled());

@@ -13,6 +13,7 @@ import { AppButton } from '../../../core/widgets/app_button';
 import { AppCard } from '../../../core/widgets/app_card';
 import { AppIconButton, AppTopBar } from '../../../core/widgets/app_controls';
 import { useShowAppSnack } from '../../../core/widgets/app_snack';
+import { useConfirm } from '../../../core/widgets/confirm_dialog';
 import { PointsChip } from '../../../core/widgets/points_chip';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh';
 import { Ripple } from '../../../core/widgets/ripple';
@@ -26,7 +27,6 @@ import { sponsorKeys } from '../data/sponsor_keys';
 import type { CouponOffer, UserCouponItem } from '../data/sponsor_models';
 import { useAvailableCoupons, useMyCoupons } from '../data/sponsor_queries';
 import { sponsorRepositoryProvider } from '../data/sponsor_repository';
-import { useConfirm } from './confirm_dialog';
 import { useBack } from './sponsor_widgets';
 import { SponsorsTexts } from './sponsors_texts';
 
@@ -193,7 +193,7 @@ function Available({ onClaimed }: { onClaimed: () => void }) {
     busy.current = true;
     try {
       if (offer.pointCost > 0) {
-        const yes = await ask(offer.title, l10n.couponClaimConfirm(Fa.number(offer.pointCost)));
+        const yes = await ask(l10n.couponClaimConfirm(Fa.number(offer.pointCost)), { title: offer.title });
         if (!yes || !shown.current) return;
       }
       setClaiming(offer.id);

@@ -16,8 +16,6 @@ export const SponsorsTexts = {
   claimWith: (points: string) => `دریافت با ${points} امتیاز`,
   remaining: (count: string) => `${count} عدد باقی مانده`,
   claimed: 'کوپن به کوپن‌هایت اضافه شد.',
-  dialogNo: 'انصراف',
-  dialogYes: 'تأیید',
   // Nearby
   nearbyTitle: 'جایزه‌های اطراف',
   modeList: 'فهرست',
