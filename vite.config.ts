@@ -83,6 +83,11 @@ const entryAfterFirstFrame: Plugin = {
   },
 };
 
+// The screens of the way in (sign-in, and the shell and home tab with what home asks for first): their
+// imports are fetched beside them, not one level after another, since the first screens wait on them.
+const startPath =
+  /\/(home_warm_up|app_shell|home_page|onboarding_page)-[\w-]+\.js$/;
+
 export default defineConfig({
   plugins: [react(), dropAxiosFetchAdapter, reactRouterProduction, browserCertPinning, entryAfterFirstFrame],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
@@ -97,7 +102,8 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     modulePreload: {
       polyfill: false,
-      resolveDependencies: (_, deps) => deps.filter((d) => d.endsWith('.css')),
+      resolveDependencies: (file, deps) =>
+        startPath.test(file) ? deps : deps.filter((d) => d.endsWith('.css')),
     },
   },
   // The SQLite Worker is a module that loads the engine's .wasm beside it; pre-bundling would lose

@@ -170,7 +170,7 @@ const OtpRoute = withFollowUps(OtpScreen, () => [PermissionsPage, AppShell, shel
 export function preloadSignedInScreens(
   branches: readonly ShellBranchRoutes[] = shellBranches,
 ): Promise<unknown> {
-  return preloadScreens([AppShell, branches[0]?.root]);
+  return preloadScreens([AppShell, BranchStack, branches[0]?.root]);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { RuntimePermissionsWeb } from './runtime_permissions';
+import { RuntimePermissionsWeb } from './runtime_permissions_web';
 
 function browserNotifications(
   permission: NotificationPermission,
