@@ -85,8 +85,7 @@ const entryAfterFirstFrame: Plugin = {
 
 // The screens of the way in (sign-in, and the shell and home tab with what home asks for first): their
 // imports are fetched beside them, not one level after another, since the first screens wait on them.
-const startPath =
-  /\/(home_warm_up|app_shell|home_page|onboarding_page)-[\w-]+\.js$/;
+const startPath = /\/(home_warm_up|app_shell|home_page|onboarding_page)-[\w-]+\.js$/;
 
 export default defineConfig({
   plugins: [react(), dropAxiosFetchAdapter, reactRouterProduction, browserCertPinning, entryAfterFirstFrame],
