@@ -20,6 +20,7 @@ import { useLeaderboard } from '../data/gamification_repository';
 import { initialLeaderboardTab, LeaderboardTexts, leaderboardPeriods } from './leaderboard_texts';
 import { useBack } from './use_back';
 import './gamification.css';
+import '../../../core/widgets/app_tabs.css';
 
 /** A sideways swipe at least this long, and clearly more sideways than down, changes the board. */
 const SWIPE_MIN_PX = 56;
@@ -88,7 +89,7 @@ export function LeaderboardPage() {
           ) : undefined
         }
       />
-      <div className="leaderboard-tabs" role="tablist">
+      <div className="app-tabs" role="tablist">
         {leaderboardPeriods.map((p, i) => (
           <button
             key={p.period}
@@ -97,7 +98,7 @@ export function LeaderboardPage() {
             id={`leaderboard-tab-${p.period}`}
             aria-selected={i === tab}
             aria-controls={`leaderboard-board-${p.period}`}
-            className="leaderboard-tabs__tab"
+            className="app-tabs__tab"
             onClick={() => setTab(i)}
           >
             {p.label}

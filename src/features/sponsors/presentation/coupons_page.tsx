@@ -29,6 +29,7 @@ import { useAvailableCoupons, useMyCoupons } from '../data/sponsor_queries';
 import { sponsorRepositoryProvider } from '../data/sponsor_repository';
 import { useBack } from './sponsor_widgets';
 import { SponsorsTexts } from './sponsors_texts';
+import '../../../core/widgets/app_tabs.css';
 
 const TABS = [
   { key: 'mine', label: SponsorsTexts.tabMine },
@@ -47,7 +48,7 @@ export function CouponsPage() {
         leading={<AppIconButton label={SponsorsTexts.back} icon={<ArrowRight />} onPressed={back} />}
         actions={<WalletBalanceChip />}
       />
-      <div className="sponsor-tabs" role="tablist">
+      <div className="app-tabs" role="tablist">
         {TABS.map((t, i) => (
           <button
             key={t.key}
@@ -56,7 +57,7 @@ export function CouponsPage() {
             id={`coupons-tab-${t.key}`}
             aria-selected={i === tab}
             aria-controls={`coupons-panel-${t.key}`}
-            className="sponsor-tabs__tab"
+            className="app-tabs__tab"
             onClick={() => setTab(i)}
           >
             {t.label}
