@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
@@ -62,7 +63,10 @@ const browserCertPinning: Plugin = {
 
 // The entry script is one long task; run before the first frame, it holds back the page's own splash.
 // The built page fetches it at once (modulepreload) but runs it only after the frame that draws the
-// splash, or after a short wait where no frame comes (a page opened in the background).
+// splash, or after a short wait where no frame comes (a page opened in the background). The app's
+// stylesheet is fetched at once too but does not hold back that frame (the splash is styled inline):
+// it is applied when the entry starts, and the entry runs once it has loaded, so no screen of the app
+// is ever drawn without it.
 const entryAfterFirstFrame: Plugin = {
   name: 'entry-after-first-frame',
   apply: 'build',
@@ -72,13 +76,20 @@ const entryAfterFirstFrame: Plugin = {
       const tag = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
       const src = html.match(tag)?.[1];
       if (!src) throw new Error('index.html: no entry script to defer');
+      const sheet = /<link rel="stylesheet" crossorigin href="([^"]+)">/g;
+      const sheets = [...html.matchAll(sheet)].map((m) => m[1]);
       const start =
-        `let started=false;const start=()=>{if(started)return;started=true;import(${JSON.stringify(src)})};` +
+        `let started=false;const start=()=>{if(started)return;started=true;` +
+        `Promise.all(${JSON.stringify(sheets)}.map((href)=>new Promise((done)=>{` +
+        `const link=document.createElement('link');link.rel='stylesheet';link.crossOrigin='';link.href=href;` +
+        `link.onload=link.onerror=done;document.head.append(link)}))).then(()=>import(${JSON.stringify(src)}))};` +
         'requestAnimationFrame(()=>setTimeout(start));setTimeout(start,300);';
-      return html.replace(
-        tag,
-        `<link rel="modulepreload" crossorigin href="${src}">\n    <script type="module">${start}</script>`,
-      );
+      return html
+        .replace(sheet, '<link rel="preload" as="style" crossorigin href="$1">')
+        .replace(
+          tag,
+          `<link rel="modulepreload" crossorigin href="${src}">\n    <script type="module">${start}</script>`,
+        );
     },
   },
 };
@@ -87,8 +98,32 @@ const entryAfterFirstFrame: Plugin = {
 // imports are fetched beside them, not one level after another, since the first screens wait on them.
 const startPath = /\/(home_warm_up|app_shell|home_page|onboarding_page)-[\w-]+\.js$/;
 
+// Chromium (and so the Android WebView) compiles a function on the main thread when it is first
+// called. Almost every function of the first bundle runs while the app starts, so it is marked for
+// compiling whole while it streams in, off the main thread. (Not the screens' chunks: small, and
+// often taken from the cache, they are compiled on the main thread, where compiling every function
+// costs more than it saves.) The mark has to open the file, and the build puts its preload table at
+// the top last of all, so it goes in once the files are written.
+const compileOnLoad: Plugin = {
+  name: 'compile-on-load',
+  apply: 'build',
+  writeBundle(options, bundle) {
+    for (const chunk of Object.values(bundle)) {
+      if (chunk.type !== 'chunk' || !chunk.isEntry || !options.dir) continue;
+      const file = join(options.dir, chunk.fileName);
+      writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`);
+    }
+  },
+};
 export default defineConfig({
-  plugins: [react(), dropAxiosFetchAdapter, reactRouterProduction, browserCertPinning, entryAfterFirstFrame],
+  plugins: [
+    react(),
+    dropAxiosFetchAdapter,
+    reactRouterProduction,
+    browserCertPinning,
+    entryAfterFirstFrame,
+    compileOnLoad,
+  ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   server: { host: '127.0.0.1', port: 5173, proxy },
   preview: { host: '127.0.0.1', port: 4173, proxy },

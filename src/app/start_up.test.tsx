@@ -35,4 +35,21 @@ describe('start-up', () => {
     expect(await readAppVersion('2.4.1')).toBe('2.4.1');
     expect(() => checkTimeZoneSupport()).not.toThrow();
   });
+
+  it('stops when the runtime lacks the Tehran zone, whether or not it can list its zones', () => {
+    const noTehran = {
+      DateTimeFormat: Intl.DateTimeFormat,
+      supportedValuesOf: () => ['Europe/London', 'UTC'],
+    };
+    class NoZones extends Intl.DateTimeFormat {
+      constructor(locale?: string, options?: Intl.DateTimeFormatOptions) {
+        if (options?.timeZone === 'Asia/Tehran') throw new RangeError('Invalid time zone specified');
+        super(locale, options);
+      }
+    }
+    expect(() => checkTimeZoneSupport(noTehran)).toThrow(RangeError);
+    expect(() => checkTimeZoneSupport({ DateTimeFormat: NoZones as typeof Intl.DateTimeFormat })).toThrow(
+      RangeError,
+    );
+  });
 });

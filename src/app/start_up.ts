@@ -18,10 +18,20 @@ export async function setInitialSystemBars(): Promise<void> {
 
 /**
  * Dates local to the user depend on the runtime's zone data; without Asia/Tehran every date would be
- * wrong, so start-up stops rather than show them.
+ * wrong, so start-up stops rather than show them. The zone list answers that without building a date
+ * formatter, whose first use costs about a tenth of a second on a slow phone and is not needed before
+ * a screen shows a date.
  */
-export function checkTimeZoneSupport(): void {
-  new Intl.DateTimeFormat('en-US', { timeZone: 'Asia/Tehran' }).format(0);
+export function checkTimeZoneSupport(
+  intl: Pick<typeof Intl, 'DateTimeFormat'> & Partial<Pick<typeof Intl, 'supportedValuesOf'>> = Intl,
+): void {
+  if (typeof intl.supportedValuesOf !== 'function') {
+    new intl.DateTimeFormat('en-US', { timeZone: 'Asia/Tehran' }).format(0);
+    return;
+  }
+  if (!intl.supportedValuesOf('timeZone').includes('Asia/Tehran')) {
+    throw new RangeError('this runtime has no zone data for Asia/Tehran');
+  }
 }
 
 /** The installed package's version: the native one on Android, the build's own on the web. */

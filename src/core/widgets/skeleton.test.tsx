@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { Shimmer, SkeletonBox, SkeletonList } from './skeleton';
 import { mockMedia, renderThemed } from './testing';
 import { loadingLabel } from './trail_art';
@@ -35,5 +35,54 @@ describe('skeletons', () => {
       width: '32px',
       height: '32px',
     });
+  });
+
+  it('measure the shimmer and its boxes when its resize observer reports, not while the screen commits', () => {
+    mockMedia({ reducedMotion: false });
+    const reports: Array<() => void> = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly report: () => void) {}
+        observe() {
+          reports.push(this.report);
+        }
+        disconnect() {}
+      },
+    );
+    // The shimmer spans 300 px from x = 10; each box sits at its own left edge.
+    const lefts = new Map([
+      ['wide', 10],
+      ['narrow', 60],
+    ]);
+    const measure = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      const left = lefts.get(this.dataset.box ?? '') ?? 10;
+      return { left, width: this.classList.contains('shimmer') ? 300 : 40 } as DOMRect;
+    });
+    const { container } = renderThemed(
+      <Shimmer>
+        <div data-box="wide">
+          <SkeletonBox height={20} />
+        </div>
+        <div data-box="narrow">
+          <SkeletonBox width={40} height={20} />
+        </div>
+      </Shimmer>,
+    );
+    const boxes = Array.from(container.querySelectorAll<HTMLElement>('.skeleton-box'));
+    // Boxes nest one level down; the mock reads the offset from the wrapper.
+    for (const box of boxes) box.dataset.box = (box.parentElement as HTMLElement).dataset.box;
+    expect(measure).not.toHaveBeenCalled();
+    expect(boxes[0]!.style.backgroundImage).toBe('');
+
+    act(() => {
+      for (const report of reports) report();
+    });
+    expect(boxes.map((b) => [b.style.backgroundSize, b.style.backgroundPosition])).toEqual([
+      ['300px 100%', '0px 0px'],
+      ['300px 100%', '-50px 0px'],
+    ]);
   });
 });

@@ -7,9 +7,9 @@ import {
   type CSSProperties,
   createContext,
   type ReactNode,
-  type RefObject,
+  useCallback,
   useContext,
-  useLayoutEffect,
+  useEffect,
   useRef,
   useState,
 } from 'react';
@@ -19,10 +19,9 @@ import { useIsRtl } from './use_element_width';
 import './widgets.css';
 
 interface ShimmerFrame {
-  readonly container: RefObject<HTMLDivElement | null>;
+  /** Adds a box whose offset the shimmer measures; returns its removal. */
+  readonly register: (box: HTMLElement, setOffset: (offset: number) => void) => () => void;
   readonly width: number;
-  /** Bumped when the shimmer's size changes, so boxes measure their offsets again. */
-  readonly version: number;
   readonly rtl: boolean;
 }
 
@@ -32,23 +31,56 @@ export interface ShimmerProps {
   children: ReactNode;
 }
 
+// The shimmer and its boxes are measured together when the shimmer's resize observer reports, just
+// after the browser's own layout: reading sizes while the screen is being committed would make the
+// browser lay out the whole screen an extra time before its first frame. Until then the boxes are
+// plain grey.
 export function Shimmer({ children }: ShimmerProps) {
   const reduced = useReducedMotion();
   const container = useRef<HTMLDivElement>(null);
   const rtl = useIsRtl(container);
-  const [size, setSize] = useState({ width: 0, version: 0 });
+  const [width, setWidth] = useState(0);
+  const boxes = useRef(new Map<HTMLElement, (offset: number) => void>());
+  const measured = useRef(false);
+  const pending = useRef<number | null>(null);
 
-  useLayoutEffect(() => {
+  const measure = useCallback(() => {
+    const root = container.current;
+    if (!root) return;
+    const frame = root.getBoundingClientRect();
+    measured.current = true;
+    setWidth(frame.width);
+    for (const [box, setOffset] of boxes.current) setOffset(box.getBoundingClientRect().left - frame.left);
+  }, []);
+
+  useEffect(() => {
     const el = container.current;
-    if (!el || reduced) return;
-    const measure = () =>
-      setSize((s) => ({ width: el.getBoundingClientRect().width, version: s.version + 1 }));
-    measure();
-    if (typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(measure);
+    if (!el || reduced || typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(() => measure());
     observer.observe(el);
-    return () => observer.disconnect();
-  }, [reduced]);
+    return () => {
+      observer.disconnect();
+      if (pending.current !== null) cancelAnimationFrame(pending.current);
+      pending.current = null;
+    };
+  }, [reduced, measure]);
+
+  const register = useCallback(
+    (box: HTMLElement, setOffset: (offset: number) => void) => {
+      boxes.current.set(box, setOffset);
+      // A box that comes after the first measurement is measured with the next frame.
+      if (measured.current && pending.current === null) {
+        pending.current = requestAnimationFrame(() => {
+          pending.current = null;
+          measure();
+        });
+      }
+      return () => {
+        boxes.current.delete(box);
+      };
+    },
+    [measure],
+  );
 
   if (reduced) {
     return (
@@ -58,7 +90,7 @@ export function Shimmer({ children }: ShimmerProps) {
     );
   }
   return (
-    <ShimmerContext.Provider value={{ container, width: size.width, version: size.version, rtl }}>
+    <ShimmerContext.Provider value={{ register, width, rtl }}>
       <div ref={container} className="shimmer" data-animated="" role="progressbar" aria-label={loadingLabel}>
         {children}
       </div>
@@ -94,13 +126,13 @@ export function SkeletonBox({ width, height, radius = 8, circle = false }: Skele
   const frame = useContext(ShimmerContext);
   const box = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(0);
+  const register = frame?.register;
 
-  useLayoutEffect(() => {
+  useEffect(() => {
     const el = box.current;
-    const root = frame?.container.current;
-    if (!el || !root || frame?.version === undefined) return;
-    setOffset(el.getBoundingClientRect().left - root.getBoundingClientRect().left);
-  }, [frame?.container, frame?.version]);
+    if (!el || !register) return;
+    return register(el, setOffset);
+  }, [register]);
 
   const shape: CSSProperties = circle
     ? { width: height, height, borderRadius: '50%' }

@@ -199,10 +199,16 @@ export class SessionController {
     };
 
     const token = await auth.readToken();
-    this.announceToken(token !== null && token !== '');
-    if (!token) return SessionState.unauthenticated(await this.onboardingDone());
+    if (!token) {
+      this.announceToken(false);
+      return SessionState.unauthenticated(await this.onboardingDone());
+    }
+    // The user record's request goes first: what the listeners start (the signed-in screens' code,
+    // the queue's worker) fills the main thread and would hold back its preparation.
+    const asked = auth.fetchMe();
+    this.announceToken(true);
     try {
-      const me = await auth.fetchMe();
+      const me = await asked;
       void this.rotateKeyIfOld();
       return SessionState.authenticated(me);
     } catch (error) {
