@@ -56,9 +56,10 @@ test('a walk completes a daily quest, its claim credits the wallet, and a challe
   await walk(device, noon - 60 * MINUTE, 3200);
   const before = await available(device);
 
-  // The rewards centre's quests icon.
+  // The rewards centre's quests icon (the home tab, kept in the page behind it, has a quests card
+  // of the same name once its code has come).
   await tab(page, 'جایزه‌ها').click();
-  await page.getByRole('button', { name: 'مأموریت‌ها' }).first().click();
+  await page.getByRole('button', { name: 'مأموریت‌ها' }).filter({ visible: true }).first().click();
   await expect(page).toHaveURL(/\/quests$/);
   await expect(page.getByRole('heading', { name: 'امروز', exact: true })).toBeVisible();
   const quest = page.locator('.quest-card').filter({ hasText: 'امروز ۳٬۰۰۰ قدم بردار' });
@@ -85,7 +86,7 @@ test('a walk completes a daily quest, its claim credits the wallet, and a challe
   // Challenges: the list by state, a sponsored detail, and a join.
   await page.goBack();
   await expect(page).toHaveURL(/\/rewards$/);
-  await page.getByRole('button', { name: 'چالش‌ها' }).first().click();
+  await page.getByRole('button', { name: 'چالش‌ها' }).filter({ visible: true }).first().click();
   await expect(page).toHaveURL(/\/challenges$/);
   await expect(page.getByRole('heading', { name: 'در جریان' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'به‌زودی' })).toBeVisible();
