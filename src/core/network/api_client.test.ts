@@ -180,6 +180,37 @@ describe('ApiClient signing', () => {
   });
 });
 
+describe('ApiClient sent callback', () => {
+  it('is called once, before the answer, also when the request is retried or the callback throws', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    const { client } = await signedInClient();
+    api.state.clockShiftSeconds = 900;
+    const seen: string[] = [];
+    const sent = client
+      .post('/probe/signed', {
+        data: { a: 1 },
+        options: Req.signed({ onSent: () => seen.push(`sent after ${requestsTo('/probe/signed').length}`) }),
+      })
+      .then(() => seen.push('answered'));
+    await sent;
+    // The skew answer made a second request; the callback saw neither arrive.
+    expect(requestsTo('/probe/signed')).toHaveLength(2);
+    expect(seen).toEqual(['sent after 0', 'answered']);
+
+    const throwing = client.get('/probe/session', {
+      options: {
+        onSent: () => {
+          throw new Error('listener');
+        },
+      },
+    });
+    await expect(throwing).resolves.toHaveProperty('data');
+  });
+});
+
 describe('ApiClient clock-skew retry', () => {
   it('re-syncs the clock from the answer and succeeds on the retry', async () => {
     // Device and service share this process's Date: stopping it makes the offset exact.

@@ -28,7 +28,8 @@ declare module 'axios' {
  * - `timestamp`: the signing timestamp, fixed by the caller (the key rotation ties it to its proof);
  * - `retried`: the clock-skew retry has been made;
  * - `rotated`: the key-rotation retry has been made. A request that must never start a rotation —
- *   the rotation request itself, which would otherwise wait for its own rotation — sets it up front.
+ *   the rotation request itself, which would otherwise wait for its own rotation — sets it up front;
+ * - `onSent`: called once, when the request leaves with its headers (and signature) in place.
  */
 export const ReqMarker = {
   signed: 'signed',
@@ -36,6 +37,7 @@ export const ReqMarker = {
   timestamp: 'timestamp',
   retried: 'retried',
   rotated: 'rotated',
+  onSent: 'onSent',
 } as const;
 
 export interface ReqOptions {
@@ -44,6 +46,8 @@ export interface ReqOptions {
   readonly contentType?: string;
   /** Time-out of this request in milliseconds. */
   readonly timeoutMs?: number;
+  /** Called once, when the request leaves (not again for a retry); what it throws is ignored. */
+  readonly onSent?: () => void;
 }
 
 const MULTIPART_TIMEOUT_MS = 120_000;
@@ -101,7 +105,9 @@ function parseOffset(text: string | null): number {
 function toConfig(options: ReqOptions | undefined): AxiosRequestConfig {
   const headers: Record<string, string> = { ...options?.headers };
   if (options?.contentType) headers['Content-Type'] = options.contentType;
-  const config: AxiosRequestConfig = { extra: { ...options?.extra }, headers };
+  const extra: Record<string, unknown> = { ...options?.extra };
+  if (options?.onSent) extra[ReqMarker.onSent] = options.onSent;
+  const config: AxiosRequestConfig = { extra, headers };
   if (options?.timeoutMs !== undefined) config.timeout = options.timeoutMs;
   return config;
 }
@@ -219,6 +225,15 @@ export class ApiClient {
       if (token) headers.set('Authorization', `Bearer ${token}`);
       else headers.delete('Authorization');
       if (extra[ReqMarker.signed] === true && !isForm(config.data)) await this.sign(config);
+      const sent = extra[ReqMarker.onSent];
+      if (typeof sent === 'function') {
+        delete extra[ReqMarker.onSent];
+        try {
+          sent();
+        } catch {
+          // The caller's own business; the request goes out regardless.
+        }
+      }
       return config;
     } catch {
       throw withApiException(

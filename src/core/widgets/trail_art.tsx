@@ -76,7 +76,7 @@ export interface TrailProps {
 
 export function Trail({ progress, count, height, width, highlight = false }: TrailProps) {
   const box = useRef<HTMLDivElement>(null);
-  const measured = useElementWidth(box, width ?? 320);
+  const measured = useElementWidth(width === undefined ? box : null, width ?? 320);
   const w = width ?? measured;
   return (
     <div ref={box} className="trail-box" style={{ width: width ?? '100%', height }} aria-hidden="true">

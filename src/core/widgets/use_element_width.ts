@@ -1,10 +1,13 @@
 import { type RefObject, useLayoutEffect, useState } from 'react';
 
-/** The element's content width, followed as it resizes; `fallback` until it has been measured. */
-export function useElementWidth(ref: RefObject<HTMLElement | null>, fallback: number): number {
+/**
+ * The element's content width, followed as it resizes; `fallback` until it has been measured, and
+ * always without a `ref` (the caller knows its width: nothing is measured, no layout is forced).
+ */
+export function useElementWidth(ref: RefObject<HTMLElement | null> | null, fallback: number): number {
   const [width, setWidth] = useState(fallback);
   useLayoutEffect(() => {
-    const el = ref.current;
+    const el = ref?.current;
     if (!el) return;
     const measured = el.getBoundingClientRect().width;
     if (measured > 0) setWidth(measured);

@@ -180,9 +180,11 @@ describe('SessionController restore', () => {
     s.session.onTokenRead((found) => seen.push(found, kind(s)));
     let answer: () => void = () => {};
     const fetchMe = s.auth.fetchMe.bind(s.auth);
-    vi.spyOn(s.auth, 'fetchMe').mockImplementationOnce(
-      () => new Promise((resolve, reject) => (answer = () => fetchMe().then(resolve, reject))),
-    );
+    vi.spyOn(s.auth, 'fetchMe').mockImplementationOnce((onSent) => {
+      // The request has left; its answer waits.
+      onSent?.();
+      return new Promise((resolve, reject) => (answer = () => fetchMe().then(resolve, reject)));
+    });
     const started = s.session.start();
     await until(s, () => seen.length > 0);
     expect(seen).toEqual([true, undefined]);
@@ -198,6 +200,15 @@ describe('SessionController restore', () => {
     fresh.session.onTokenRead((found) => heard.push(found));
     await fresh.session.start();
     expect(heard).toEqual([false]);
+  });
+
+  it("tells of a stored token also when the user record's request fails before it leaves", async () => {
+    const s = await signedInThenRestarted();
+    const seen: boolean[] = [];
+    s.session.onTokenRead((found) => seen.push(found));
+    vi.spyOn(s.auth, 'fetchMe').mockRejectedValueOnce(new TypeError('no device id could be read'));
+    await s.session.retry();
+    expect(seen).toEqual([true]);
   });
 
   it('fails a restore whose user record is malformed without rebuilding it', async () => {

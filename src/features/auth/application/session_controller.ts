@@ -203,12 +203,12 @@ export class SessionController {
       this.announceToken(false);
       return SessionState.unauthenticated(await this.onboardingDone());
     }
-    // The user record's request goes first: what the listeners start (the signed-in screens' code,
-    // the queue's worker) fills the main thread and would hold back its preparation.
-    const asked = auth.fetchMe();
-    this.announceToken(true);
+    // The user record's request leaves first: what the listeners start (the signed-in screens' code,
+    // the queue's worker) fills the main thread and would hold back its preparation (the store's
+    // reads of the token and device id). A request that never left still lets them start.
+    const asked = auth.fetchMe(() => this.announceToken(true));
     try {
-      const me = await asked;
+      const me = await asked.finally(() => this.announceToken(true));
       void this.rotateKeyIfOld();
       return SessionState.authenticated(me);
     } catch (error) {

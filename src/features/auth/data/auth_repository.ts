@@ -71,8 +71,10 @@ export class AuthRepository {
     return { me, isNewUser: data.json.is_new_user === true };
   }
 
-  async fetchMe(): Promise<Me> {
-    return Me.fromJson(JsonReader.of((await this.api.get('/me')).data, 'me').json);
+  /** The signed-in user's record; `onSent` is called when its request has left. */
+  async fetchMe(onSent?: () => void): Promise<Me> {
+    const answer = await this.api.get('/me', onSent ? { options: { onSent } } : {});
+    return Me.fromJson(JsonReader.of(answer.data, 'me').json);
   }
 
   /** Tells the service, then forgets the token, also when the service could not be told. */

@@ -3,10 +3,23 @@
 import { useContext } from 'react';
 import { matchRoutes, type RouteObject, UNSAFE_DataRouterContext } from 'react-router';
 
+// Matching ranks the whole table each time; a table does not change, so each answer is kept.
+const answers = new WeakMap<readonly RouteObject[], Map<string, boolean>>();
+
 /** True when `path` matches a route of the table other than the catch-all. */
 export function routeExists(routes: readonly RouteObject[], path: string): boolean {
-  const last = matchRoutes(routes as RouteObject[], path)?.at(-1);
-  return last !== undefined && last.route.path !== '*';
+  let known = answers.get(routes);
+  if (!known) {
+    known = new Map();
+    answers.set(routes, known);
+  }
+  let exists = known.get(path);
+  if (exists === undefined) {
+    const last = matchRoutes(routes as RouteObject[], path)?.at(-1);
+    exists = last !== undefined && last.route.path !== '*';
+    known.set(path, exists);
+  }
+  return exists;
 }
 
 /** A check against the routes of the router this screen is shown by. */
