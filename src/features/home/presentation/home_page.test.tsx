@@ -168,7 +168,12 @@ function renderHome(options: HomeOptions = {}) {
 }
 
 const home = (overrides: Json = {}, today: Json = {}) => homeJson({ today: todayJson(today), ...overrides });
-const ring = () => screen.findByRole('img', { name: /قدم از/ });
+// The ring, once the whole dashboard is there: what lies below the first view comes a frame later.
+const ring = async () => {
+  const drawn = await screen.findByRole('img', { name: /قدم از/ });
+  await screen.findByText(HomeTexts.weekTitle);
+  return drawn;
+};
 const tiles = () => screen.getAllByRole('img', { name: /^[^:]+: / }).map((t) => t.getAttribute('aria-label'));
 
 function pull() {

@@ -37,6 +37,7 @@ import { Shimmer, SkeletonBox } from '../../../core/widgets/skeleton';
 import { StatTile } from '../../../core/widgets/stat_tile';
 import { AsyncView } from '../../../core/widgets/state_views';
 import { StepRing } from '../../../core/widgets/step_ring';
+import { useAfterFirstFrame } from '../../../core/widgets/use_after_first_frame';
 import { useL10n } from '../../../l10n/l10n_scope';
 import { activeWalkProvider } from '../../activity/application/active_walk_controller';
 import {
@@ -216,6 +217,7 @@ function HomeBody({
   const { today, week, wallet, streak, water, challenge } = view.data;
   const { displayed, remaining, awaiting } = homeFigures(view);
   const walking = walk.kind === 'running';
+  const more = useAfterFirstFrame();
   const challengeTo = challenge ? challengePath(challenge.id) : null;
   const showWater = water !== null && exists('/water');
   // The card is only worth showing where its tap leads somewhere.
@@ -266,82 +268,89 @@ function HomeBody({
         />
       </div>
       {streak !== null && <StreakRow streak={streak} onTap={() => onStreak(streak)} />}
-      <WeatherCard hours={6} />
-      <Suspense fallback={null}>
-        <AdSlot slot="home_banner" />
-      </Suspense>
-      {links.length > 0 ? (
-        <div className="home-body__links">{links}</div>
-      ) : (
-        <div className="home-body__gap" />
-      )}
-      <Suspense fallback={null}>
-        <QuestsSummaryCard />
-      </Suspense>
-      {wallet !== null && (
-        <PointsCard
-          points={today.points}
-          wallet={wallet}
-          onTap={exists('/wallet') ? () => navigate('/wallet') : null}
-        />
-      )}
-      <AppCard>
-        <div className="home-figures">
-          <StatTile
-            value={Fa.decimal(today.distanceM / 1000)}
-            unit={HomeTexts.km}
-            label={HomeTexts.distance}
-            icon={<Path />}
-          />
-          <StatTile
-            value={Fa.number(roundHalfAway(today.caloriesKcal))}
-            unit={HomeTexts.kcal}
-            label={HomeTexts.calories}
-            icon={<Fire />}
-          />
-          <StatTile
-            value={Fa.number(today.activeMinutes)}
-            unit={HomeTexts.minutes}
-            label={HomeTexts.activeTime}
-            icon={<Timer />}
-          />
-          {today.cyclingDistanceM > 0 && (
-            <StatTile
-              value={Fa.decimal(today.cyclingDistanceM / 1000)}
-              unit={HomeTexts.km}
-              label={HomeTexts.cycling}
-              icon={<Bicycle />}
+      {/* Below the first view: drawn from the next frame on, so the ring does not wait for it. */}
+      {more && (
+        <>
+          <WeatherCard hours={6} />
+          <Suspense fallback={null}>
+            <AdSlot slot="home_banner" />
+          </Suspense>
+          {links.length > 0 ? (
+            <div className="home-body__links">{links}</div>
+          ) : (
+            <div className="home-body__gap" />
+          )}
+          <Suspense fallback={null}>
+            <QuestsSummaryCard />
+          </Suspense>
+          {wallet !== null && (
+            <PointsCard
+              points={today.points}
+              wallet={wallet}
+              onTap={exists('/wallet') ? () => navigate('/wallet') : null}
             />
           )}
-        </div>
-      </AppCard>
-      {(showWater || showChallenge) && (
-        <div className="home-body__pair">
-          {showWater && water !== null && <WaterCard water={water} onTap={() => navigate('/water')} />}
-          {showChallenge && challenge !== null && challengeTo !== null && (
-            <ChallengeCard challenge={challenge} onTap={() => navigate(challengeTo)} />
+          <AppCard>
+            <div className="home-figures">
+              <StatTile
+                value={Fa.decimal(today.distanceM / 1000)}
+                unit={HomeTexts.km}
+                label={HomeTexts.distance}
+                icon={<Path />}
+              />
+              <StatTile
+                value={Fa.number(roundHalfAway(today.caloriesKcal))}
+                unit={HomeTexts.kcal}
+                label={HomeTexts.calories}
+                icon={<Fire />}
+              />
+              <StatTile
+                value={Fa.number(today.activeMinutes)}
+                unit={HomeTexts.minutes}
+                label={HomeTexts.activeTime}
+                icon={<Timer />}
+              />
+              {today.cyclingDistanceM > 0 && (
+                <StatTile
+                  value={Fa.decimal(today.cyclingDistanceM / 1000)}
+                  unit={HomeTexts.km}
+                  label={HomeTexts.cycling}
+                  icon={<Bicycle />}
+                />
+              )}
+            </div>
+          </AppCard>
+          {(showWater || showChallenge) && (
+            <div className="home-body__pair">
+              {showWater && water !== null && <WaterCard water={water} onTap={() => navigate('/water')} />}
+              {showChallenge && challenge !== null && challengeTo !== null && (
+                <ChallengeCard challenge={challenge} onTap={() => navigate(challengeTo)} />
+              )}
+            </div>
           )}
-        </div>
-      )}
-      <SectionHeader
-        title={HomeTexts.weekTitle}
-        actionLabel={HomeTexts.weekAction}
-        // A tab switch, not a screen on top of home.
-        onAction={() => navigate('/activity', { replace: true })}
-      />
-      <AppCard>
-        <MiniBarChart
-          values={weekValues(view, displayed)}
-          labels={week.map((day) => FaDate.weekdayShort(day.date, zone))}
-          reference={today.goal}
-          highlight={week.length > 0 ? week.length - 1 : undefined}
-          height={88}
-          semanticLabel={HomeTexts.weekTitle}
-        />
-      </AppCard>
-      <RecentPostsStrip />
-      {today.lastSyncedAt !== null && (
-        <p className="home-body__synced">{l10n.homeSyncedAt(FaDate.relative(today.lastSyncedAt, zone))}</p>
+          <SectionHeader
+            title={HomeTexts.weekTitle}
+            actionLabel={HomeTexts.weekAction}
+            // A tab switch, not a screen on top of home.
+            onAction={() => navigate('/activity', { replace: true })}
+          />
+          <AppCard>
+            <MiniBarChart
+              values={weekValues(view, displayed)}
+              labels={week.map((day) => FaDate.weekdayShort(day.date, zone))}
+              reference={today.goal}
+              highlight={week.length > 0 ? week.length - 1 : undefined}
+              height={88}
+              semanticLabel={HomeTexts.weekTitle}
+            />
+          </AppCard>
+          <RecentPostsStrip />
+          {today.lastSyncedAt !== null && (
+            <p className="home-body__synced">
+              {l10n.homeSyncedAt(FaDate.relative(today.lastSyncedAt, zone))}
+            </p>
+          )}
+        </>
       )}
     </div>
   );
