@@ -37,4 +37,19 @@ describe('OnboardingPage', () => {
     expect(app.events).toEqual(['onboarding_completed']);
     expect(app.storage.values.get('onboarding_done')).toBe('1');
   });
+
+  it('draws the shown slide and its neighbours, each with the same room', async () => {
+    await atOnboarding();
+    const drawn = () =>
+      Array.from(document.querySelectorAll('.onboarding__slide')).map(
+        (slide) => slide.querySelector('.onboarding-art svg') !== null,
+      );
+    expect(drawn()).toEqual([true, true, false, false, false]);
+    swipeTo(2);
+    await waitFor(() => expect(drawn()).toEqual([false, true, true, true, false]));
+    const heights = Array.from(document.querySelectorAll<HTMLElement>('.onboarding-art')).map(
+      (a) => a.style.height,
+    );
+    expect(new Set(heights)).toEqual(new Set(['180px']));
+  });
 });

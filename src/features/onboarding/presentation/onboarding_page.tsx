@@ -183,7 +183,13 @@ export function OnboardingPage() {
             aria-label={`${i + 1} / ${onboardingSlides.length}`}
             aria-hidden={i !== index || undefined}
           >
-            <SlideArt key={arrivals[i]} kind={slide.art} />
+            {/* A slide's drawing is built when it is the one shown or next to it (a swipe shows it
+                coming); arriving at it starts it again anyway. */}
+            {Math.abs(i - index) <= 1 ? (
+              <SlideArt key={arrivals[i]} kind={slide.art} />
+            ) : (
+              <div className="onboarding-art" style={{ height: ART_HEIGHT }} aria-hidden="true" />
+            )}
             <h2 className="onboarding__title">{slide.title}</h2>
             <p className="onboarding__body">{slide.body}</p>
           </section>
