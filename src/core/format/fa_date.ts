@@ -5,6 +5,7 @@
 // nothing here is grouped, so the year 1403 reads ۱۴۰۳.
 import { g2d, toJalaali } from 'jalaali-js';
 import { Fa } from './fa';
+import { wallClockFormatter } from './wall_clock';
 
 /** The zone of every date when the user's own is unknown or not a valid zone name. */
 export const DEFAULT_TIME_ZONE = 'Asia/Tehran';
@@ -69,33 +70,11 @@ const MINUTE_MS = 60_000;
 const HOUR_MS = 3_600_000;
 const DAY_MS = 86_400_000;
 
-// Building a formatter costs far more than using one (milliseconds on a slow phone), and a screen
-// places dozens of instants: one per zone is kept.
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function partsFormatter(zone: string): Intl.DateTimeFormat {
-  let format = formatters.get(zone);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone,
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-      hourCycle: 'h23',
-    });
-    formatters.set(zone, format);
-  }
-  return format;
-}
-
 /** The zone to use: the given IANA name when the platform knows it, else Asia/Tehran. */
 export function resolveTimeZone(zone?: string | null): string {
   if (!zone) return DEFAULT_TIME_ZONE;
   try {
-    return partsFormatter(zone).resolvedOptions().timeZone;
+    return wallClockFormatter(zone).resolvedOptions().timeZone;
   } catch {
     return DEFAULT_TIME_ZONE;
   }
@@ -103,7 +82,7 @@ export function resolveTimeZone(zone?: string | null): string {
 
 function localAt(ms: number, zone: string): LocalTime {
   const fields: Record<string, number> = {};
-  for (const part of partsFormatter(zone).formatToParts(ms)) {
+  for (const part of wallClockFormatter(zone).formatToParts(ms)) {
     if (part.type !== 'literal') fields[part.type] = Number(part.value);
   }
   return {

@@ -1,6 +1,7 @@
 // Local calendar days of the user's time zone, worked out with Intl so that the phone's own zone never
 // leaks in, and the cutting of buckets at local midnights. Steps are credited per local day, so a
 // bucket never straddles a midnight; the steps of a cut bucket are shared out by largest remainder.
+import { wallClockFormatter } from '../../../core/format/wall_clock';
 import { DraftBucket } from './session_draft';
 
 export const DEFAULT_TIME_ZONE = 'Asia/Tehran';
@@ -20,16 +21,7 @@ export class DayClock {
   private readonly days: DayRange[] = [];
 
   private constructor(readonly location: string) {
-    this.parts = new Intl.DateTimeFormat('en-US-u-ca-gregory-nu-latn', {
-      timeZone: location,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    });
+    this.parts = wallClockFormatter(location);
   }
 
   /** The clock of a zone name; a name the time-zone database does not know gives Asia/Tehran. */

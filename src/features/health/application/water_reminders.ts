@@ -13,6 +13,7 @@ import {
   type LocalNotificationsPlugin,
   type Schedule,
 } from '@capacitor/local-notifications';
+import { wallClockFormatter } from '../../../core/format/wall_clock';
 import {
   type LocalNotifications,
   localNotificationsProvider,
@@ -61,26 +62,11 @@ export function zonedMoment(
   return new Date(moment);
 }
 
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
 function wallFields(
   zone: string,
   ms: number,
 ): { year: number; month: number; day: number; hour: number; minute: number } {
-  let format = formatters.get(zone);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-US-u-ca-gregory-nu-latn', {
-      timeZone: zone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    });
-    formatters.set(zone, format);
-  }
+  const format = wallClockFormatter(zone);
   const fields: Record<string, number> = {};
   for (const part of format.formatToParts(ms))
     if (part.type !== 'literal') fields[part.type] = Number(part.value);

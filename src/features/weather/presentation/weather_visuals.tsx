@@ -14,6 +14,7 @@ import {
   Umbrella,
 } from '@phosphor-icons/react';
 import { Fa } from '../../../core/format/fa';
+import { wallClockFormatter } from '../../../core/format/wall_clock';
 
 export interface WeatherIcon {
   readonly icon: Icon;
@@ -119,18 +120,8 @@ export function temp(celsius: number): string {
   return rounded < 0 ? `\u2066${text}\u2069` : text;
 }
 
-const hourFormats = new Map<string, Intl.DateTimeFormat>();
-
 /** The hour of the day (0–23) of an instant in `zone`. */
 export function hourIn(instant: Date, zone: string): number {
-  let format = hourFormats.get(zone);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-US-u-nu-latn', {
-      timeZone: zone,
-      hour: 'numeric',
-      hourCycle: 'h23',
-    });
-    hourFormats.set(zone, format);
-  }
+  const format = wallClockFormatter(zone);
   return Number(format.formatToParts(instant).find((part) => part.type === 'hour')?.value ?? 0) % 24;
 }
