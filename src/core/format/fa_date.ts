@@ -5,7 +5,7 @@
 // nothing here is grouped, so the year 1403 reads ۱۴۰۳.
 import { g2d, toJalaali } from 'jalaali-js';
 import { Fa } from './fa';
-import { wallClockFormatter } from './wall_clock';
+import { type WallTime, wallClockAt, wallClockFormatter } from './wall_clock';
 
 /** The zone of every date when the user's own is unknown or not a valid zone name. */
 export const DEFAULT_TIME_ZONE = 'Asia/Tehran';
@@ -51,14 +51,7 @@ export interface JalaliDate {
   readonly day: number;
 }
 
-interface LocalTime {
-  readonly year: number;
-  readonly month: number;
-  readonly day: number;
-  readonly hour: number;
-  readonly minute: number;
-  readonly second: number;
-}
+type LocalTime = WallTime;
 
 interface Resolved {
   readonly ms: number;
@@ -80,24 +73,9 @@ export function resolveTimeZone(zone?: string | null): string {
   }
 }
 
-function localAt(ms: number, zone: string): LocalTime {
-  const fields: Record<string, number> = {};
-  for (const part of wallClockFormatter(zone).formatToParts(ms)) {
-    if (part.type !== 'literal') fields[part.type] = Number(part.value);
-  }
-  return {
-    year: fields.year ?? 0,
-    month: fields.month ?? 1,
-    day: fields.day ?? 1,
-    hour: (fields.hour ?? 0) % 24,
-    minute: fields.minute ?? 0,
-    second: fields.second ?? 0,
-  };
-}
-
 /** Milliseconds the zone's wall clock is ahead of UTC at the instant (whole seconds). */
 function offsetAt(ms: number, zone: string): number {
-  const l = localAt(ms, zone);
+  const l = wallClockAt(zone, ms);
   const wall = Date.UTC(l.year, l.month - 1, l.day, l.hour, l.minute, l.second);
   return wall - (ms - (((ms % 1000) + 1000) % 1000));
 }
@@ -127,11 +105,11 @@ function resolve(t: Instant, zone: string): Resolved {
       const month = Number(m[2]);
       const day = Number(m[3]);
       const ms = instantOfWallTime(year, month, day, zone);
-      return { ms, local: localAt(ms, zone) };
+      return { ms, local: wallClockAt(zone, ms) };
     }
   }
   const ms = toMs(t);
-  return { ms, local: localAt(ms, zone) };
+  return { ms, local: wallClockAt(zone, ms) };
 }
 
 function jalaliOf(local: LocalTime): JalaliDate {

@@ -8,7 +8,6 @@ import { useEffect, useState } from 'react';
 export function useAfterFirstFrame(): boolean {
   const [drawn, setDrawn] = useState(false);
   useEffect(() => {
-    if (drawn) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const after = () => {
       timer = setTimeout(() => setDrawn(true));
@@ -20,6 +19,6 @@ export function useAfterFirstFrame(): boolean {
       if (frame !== null) cancelAnimationFrame(frame);
       if (timer !== undefined) clearTimeout(timer);
     };
-  }, [drawn]);
+  }, []);
   return drawn;
 }

@@ -1,7 +1,7 @@
 // Local calendar days of the user's time zone, worked out with Intl so that the phone's own zone never
 // leaks in, and the cutting of buckets at local midnights. Steps are credited per local day, so a
 // bucket never straddles a midnight; the steps of a cut bucket are shared out by largest remainder.
-import { wallClockFormatter } from '../../../core/format/wall_clock';
+import { wallClockAt } from '../../../core/format/wall_clock';
 import { DraftBucket } from './session_draft';
 
 export const DEFAULT_TIME_ZONE = 'Asia/Tehran';
@@ -16,13 +16,10 @@ interface DayRange {
 
 /** The user's time zone and its local dates and midnights. */
 export class DayClock {
-  private readonly parts: Intl.DateTimeFormat;
   // Most instants asked about fall in the day asked about just before: keep a few days' bounds.
   private readonly days: DayRange[] = [];
 
-  private constructor(readonly location: string) {
-    this.parts = wallClockFormatter(location);
-  }
+  private constructor(readonly location: string) {}
 
   /** The clock of a zone name; a name the time-zone database does not know gives Asia/Tehran. */
   static of(name: string | null | undefined): DayClock {
@@ -63,17 +60,8 @@ export class DayClock {
 
   /** The wall-clock fields of the instant in this zone. */
   private wallOf(ms: number): { year: number; month: number; day: number; wallMs: number } {
-    const fields: Record<string, number> = {};
-    let bc = false;
-    for (const part of this.parts.formatToParts(ms)) {
-      if (part.type === 'era') bc = part.value.startsWith('B');
-      else if (part.type !== 'literal') fields[part.type] = Number(part.value);
-    }
-    const year = bc ? 1 - (fields.year ?? 0) : (fields.year ?? 0);
-    const month = fields.month ?? 1;
-    const day = fields.day ?? 1;
-    const wallMs = utcMs(year, month, day, fields.hour ?? 0, fields.minute ?? 0, fields.second ?? 0);
-    return { year, month, day, wallMs };
+    const { year, month, day, hour, minute, second } = wallClockAt(this.location, ms);
+    return { year, month, day, wallMs: utcMs(year, month, day, hour, minute, second) };
   }
 
   /** Offset of local wall time from UTC at the instant, in ms (the instant's own ms dropped). */

@@ -13,7 +13,7 @@ import {
   type LocalNotificationsPlugin,
   type Schedule,
 } from '@capacitor/local-notifications';
-import { wallClockFormatter } from '../../../core/format/wall_clock';
+import { wallClockAt } from '../../../core/format/wall_clock';
 import {
   type LocalNotifications,
   localNotificationsProvider,
@@ -62,26 +62,9 @@ export function zonedMoment(
   return new Date(moment);
 }
 
-function wallFields(
-  zone: string,
-  ms: number,
-): { year: number; month: number; day: number; hour: number; minute: number } {
-  const format = wallClockFormatter(zone);
-  const fields: Record<string, number> = {};
-  for (const part of format.formatToParts(ms))
-    if (part.type !== 'literal') fields[part.type] = Number(part.value);
-  return {
-    year: fields.year ?? 1970,
-    month: fields.month ?? 1,
-    day: fields.day ?? 1,
-    hour: fields.hour ?? 0,
-    minute: fields.minute ?? 0,
-  };
-}
-
 /** Local wall time minus UTC at the moment, in ms, to the whole minute. */
 function offsetMs(zone: string, ms: number): number {
-  const w = wallFields(zone, ms);
+  const w = wallClockAt(zone, ms);
   return Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute) - Math.floor(ms / 60_000) * 60_000;
 }
 
@@ -108,7 +91,7 @@ export class WaterReminders {
 
   /** The next moment of the slot in `zone` strictly after `now`: today's, else tomorrow's. */
   static nextMoment(slot: ReminderSlot, zone: string, now: Date): Date {
-    const today = wallFields(zone, now.getTime());
+    const today = wallClockAt(zone, now.getTime());
     const moment = zonedMoment(zone, today.year, today.month, today.day, slot.hour, slot.minute);
     if (moment.getTime() > now.getTime()) return moment;
     // Tomorrow's wall time rather than 24 hours on: the two differ across a clock change.
