@@ -1,19 +1,18 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { QueryClient } from '@tanstack/react-query';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import axios from 'axios';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { createMemoryRouter } from 'react-router';
 import { createStore } from 'zustand/vanilla';
 import type { RunningLocalApi } from '../../../../local-api/app';
 import { FaDate } from '../../../core/format/fa_date';
 import { ApiException } from '../../../core/network/api_exception';
 import { override, ProviderContainer } from '../../../core/providers/container';
-import { ProviderScope } from '../../../core/providers/provider_scope';
 import { PULL_TRIGGER_PX } from '../../../core/widgets/pull_to_refresh';
 import { genericErrorMessage, retryLabel } from '../../../core/widgets/state_views';
 import { mockMedia } from '../../../core/widgets/testing';
 import { loadingLabel } from '../../../core/widgets/trail_art';
-import { L10nScope } from '../../../l10n/l10n_scope';
 import { registerDevice, signIn, startTestApi, testClient } from '../../../test/api_fixture';
+import { renderWithScopes } from '../../../test/render_with_scopes';
 import type { SessionController } from '../../auth/application/session_controller';
 import { initialSessionSnapshot, type SessionSnapshot } from '../../auth/domain/session_state';
 import { BranchStack } from '../../shell/presentation/app_shell';
@@ -54,15 +53,7 @@ function renderActivity(reads: Reads, { at = '/activity', sync }: { at?: string;
     ],
     { initialEntries: [at] },
   );
-  render(
-    <ProviderScope container={container}>
-      <QueryClientProvider client={queries}>
-        <L10nScope>
-          <RouterProvider router={router} />
-        </L10nScope>
-      </QueryClientProvider>
-    </ProviderScope>,
-  );
+  renderWithScopes(container, queries, router);
   return { router, queries };
 }
 

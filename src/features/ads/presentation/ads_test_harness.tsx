@@ -1,18 +1,13 @@
-// The ad screens in a small app for component tests: a memory router behind the app's navigator,
-// the configuration switches as given, an in-memory stand-in of the ad service, and a viewport whose
-// visibility the test decides (jsdom lays nothing out, so it has no IntersectionObserver).
-import { QueryClientProvider } from '@tanstack/react-query';
-import { act, render } from '@testing-library/react';
+import { act } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { createMemoryRouter } from 'react-router';
 import { AppNavigator, navigatorProvider } from '../../../core/navigation/navigator';
 import { ApiException } from '../../../core/network/api_exception';
 import { createExternalUrlOpener, externalUrlOpenerProvider } from '../../../core/platform/external_links';
 import { override, ProviderContainer } from '../../../core/providers/container';
-import { ProviderScope } from '../../../core/providers/provider_scope';
 import { createQueryClient, queryClientProvider } from '../../../core/providers/query_client';
 import { AppSnackHost } from '../../../core/widgets/app_snack';
-import { L10nScope } from '../../../l10n/l10n_scope';
+import { renderWithScopes } from '../../../test/render_with_scopes';
 import { appConfigProvider } from '../../config/application/config_providers';
 import { AppConfig } from '../../config/domain/app_config';
 import type { AdCreative, RewardedStatus, RewardedView } from '../data/ads_models';
@@ -146,16 +141,7 @@ export function renderAdsApp(routes: Record<string, ReactNode>, options: AdsAppO
       }),
     ),
   ]);
-  const view = render(
-    <ProviderScope container={container}>
-      <QueryClientProvider client={queries}>
-        <L10nScope>
-          <RouterProvider router={router} />
-          <AppSnackHost />
-        </L10nScope>
-      </QueryClientProvider>
-    </ProviderScope>,
-  );
+  const view = renderWithScopes(container, queries, router, <AppSnackHost />);
   return { ...view, service, router, queries, container, opened };
 }
 

@@ -1,19 +1,18 @@
 // The cash-out screens for component tests: the real screens, client and routes (the identity screen
 // as a child of the cash-out screen) over a recording server that plays the service from fixtures.
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { QueryClient } from '@tanstack/react-query';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { createMemoryRouter } from 'react-router';
 import { createStore } from 'zustand/vanilla';
 import { ApiClient } from '../../../core/network/api_client';
 import { override, ProviderContainer } from '../../../core/providers/container';
-import { ProviderScope } from '../../../core/providers/provider_scope';
 import { apiClientProvider, secureStoreProvider } from '../../../core/providers/providers';
 import { queryClientProvider } from '../../../core/providers/query_client';
 import { MemoryStorage, SecureKeys, SecureStore } from '../../../core/storage/secure_store';
 import { AppSnackHost } from '../../../core/widgets/app_snack';
-import { L10nScope } from '../../../l10n/l10n_scope';
 import { FakeDeviceKey } from '../../../test/fake_device_key';
 import type { RecordedRequest, RecordingServer, Reply } from '../../../test/recording_server';
+import { renderWithScopes } from '../../../test/render_with_scopes';
 import { configProvider } from '../../config/application/config_providers';
 import { AppConfig } from '../../config/domain/app_config';
 import { cashoutRequestJson, overviewJson } from '../data/cashout_fixtures';
@@ -67,16 +66,7 @@ export async function renderCashout(server: RecordingServer, { at = '/cashout' }
     ],
     { initialEntries: ['/wallet', at], initialIndex: 1 },
   );
-  const view = render(
-    <ProviderScope container={container}>
-      <QueryClientProvider client={queries}>
-        <L10nScope>
-          <RouterProvider router={router} />
-          <AppSnackHost />
-        </L10nScope>
-      </QueryClientProvider>
-    </ProviderScope>,
-  );
+  const view = renderWithScopes(container, queries, router, <AppSnackHost />);
   return { ...view, router, queries, container };
 }
 

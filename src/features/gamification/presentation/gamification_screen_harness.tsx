@@ -1,17 +1,15 @@
 // The achievements, leaderboard and referral screens in a memory router over a real client, for
 // component tests: the screens, a stand-in for each other route given, and the snack host.
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { render } from '@testing-library/react';
+import { QueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { createMemoryRouter } from 'react-router';
 import { createStore } from 'zustand/vanilla';
 import type { ApiClient } from '../../../core/network/api_client';
 import { override, ProviderContainer } from '../../../core/providers/container';
-import { ProviderScope } from '../../../core/providers/provider_scope';
 import { apiClientProvider } from '../../../core/providers/providers';
 import { queryClientProvider } from '../../../core/providers/query_client';
 import { AppSnackHost } from '../../../core/widgets/app_snack';
-import { L10nScope } from '../../../l10n/l10n_scope';
+import { renderWithScopes } from '../../../test/render_with_scopes';
 import { DayClockSource, dayClockProvider } from '../../activity/application/day_clock_provider';
 import type { SessionController } from '../../auth/application/session_controller';
 import { initialSessionSnapshot, type SessionSnapshot } from '../../auth/domain/session_state';
@@ -49,15 +47,6 @@ export function renderGamificationScreens({ at, client, routes = [] }: Gamificat
     ],
     { initialEntries: ['/rewards', at], initialIndex: 1 },
   );
-  const view = render(
-    <ProviderScope container={container}>
-      <QueryClientProvider client={queries}>
-        <L10nScope>
-          <RouterProvider router={router} />
-          <AppSnackHost />
-        </L10nScope>
-      </QueryClientProvider>
-    </ProviderScope>,
-  );
+  const view = renderWithScopes(container, queries, router, <AppSnackHost />);
   return { ...view, router, queries, container };
 }

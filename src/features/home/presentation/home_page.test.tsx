@@ -1,6 +1,6 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { QueryClient } from '@tanstack/react-query';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { createMemoryRouter } from 'react-router';
 import { createStore } from 'zustand/vanilla';
 import { ApiException } from '../../../core/network/api_exception';
 import { PermissionPrimer, permissionPrimerProvider } from '../../../core/permissions/permission_primer';
@@ -8,7 +8,6 @@ import type { SystemPermissionStatus } from '../../../core/permissions/runtime_p
 import { FakeRuntimePermissions } from '../../../core/permissions/test_fakes';
 import { homeWidgetBridgeProvider } from '../../../core/platform/home_widget_bridge';
 import { override } from '../../../core/providers/container';
-import { ProviderScope } from '../../../core/providers/provider_scope';
 import { apiClientProvider } from '../../../core/providers/providers';
 import { queryClientProvider } from '../../../core/providers/query_client';
 import {
@@ -19,7 +18,7 @@ import {
 import { PULL_TRIGGER_PX } from '../../../core/widgets/pull_to_refresh';
 import { genericErrorMessage, retryLabel } from '../../../core/widgets/state_views';
 import { mockMedia, testContainer } from '../../../core/widgets/testing';
-import { L10nScope } from '../../../l10n/l10n_scope';
+import { renderWithScopes } from '../../../test/render_with_scopes';
 import {
   type ActiveWalkState,
   activeWalkProvider,
@@ -155,15 +154,7 @@ function renderHome(options: HomeOptions = {}) {
     ],
     { initialEntries: ['/home'] },
   );
-  render(
-    <ProviderScope container={container}>
-      <QueryClientProvider client={queries}>
-        <L10nScope>
-          <RouterProvider router={router} />
-        </L10nScope>
-      </QueryClientProvider>
-    </ProviderScope>,
-  );
+  renderWithScopes(container, queries, router);
   return { service, steps, router, permissions, walk, queries };
 }
 

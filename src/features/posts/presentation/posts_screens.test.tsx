@@ -1,12 +1,11 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { QueryClient } from '@tanstack/react-query';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { createMemoryRouter } from 'react-router';
 import { override } from '../../../core/providers/container';
-import { ProviderScope } from '../../../core/providers/provider_scope';
 import { queryClientProvider } from '../../../core/providers/query_client';
 import { mockMedia, testContainer } from '../../../core/widgets/testing';
-import { L10nScope } from '../../../l10n/l10n_scope';
+import { renderWithScopes } from '../../../test/render_with_scopes';
 import { photoOutboxProvider } from '../application/photo_outbox';
 import { walkCameraProvider } from '../application/walk_camera';
 import { MemoryPhotoFiles } from '../data/memory_photo_files';
@@ -53,15 +52,7 @@ function mount(ui: ReactNode, overrides: Parameters<typeof testContainer>[0] = [
     ],
     { initialEntries: ['/home'] },
   );
-  render(
-    <ProviderScope container={container}>
-      <QueryClientProvider client={queries}>
-        <L10nScope>
-          <RouterProvider router={router} />
-        </L10nScope>
-      </QueryClientProvider>
-    </ProviderScope>,
-  );
+  renderWithScopes(container, queries, router);
   return { container, router };
 }
 

@@ -1,18 +1,16 @@
 // The profile tab and its child screens in a memory router over a signed-in walker of the local
 // service, for component tests: a stand-in session holding the walker's record (updates replace it,
 // a re-read fetches GET /me), the snack host and the configuration given.
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { render } from '@testing-library/react';
+import { QueryClient } from '@tanstack/react-query';
 import axios from 'axios';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { createMemoryRouter } from 'react-router';
 import { createStore } from 'zustand/vanilla';
 import type { ApiClient } from '../../../core/network/api_client';
 import { override, ProviderContainer } from '../../../core/providers/container';
-import { ProviderScope } from '../../../core/providers/provider_scope';
 import { apiClientProvider } from '../../../core/providers/providers';
 import { queryClientProvider } from '../../../core/providers/query_client';
 import { AppSnackHost } from '../../../core/widgets/app_snack';
-import { L10nScope } from '../../../l10n/l10n_scope';
+import { renderWithScopes } from '../../../test/render_with_scopes';
 import { sessionProvider } from '../../auth/application/session_controller';
 import { type SessionSnapshot, SessionState } from '../../auth/domain/session_state';
 import { configProvider } from '../../config/application/config_providers';
@@ -81,15 +79,6 @@ export async function renderProfileScreens({ at, client, settings = {}, picker }
     ],
     { initialEntries: ['/profile', at], initialIndex: at === '/profile' ? 0 : 1 },
   );
-  const view = render(
-    <ProviderScope container={container}>
-      <QueryClientProvider client={queries}>
-        <L10nScope>
-          <RouterProvider router={router} />
-          <AppSnackHost />
-        </L10nScope>
-      </QueryClientProvider>
-    </ProviderScope>,
-  );
+  const view = renderWithScopes(container, queries, router, <AppSnackHost />);
   return { ...view, router, session, queries };
 }

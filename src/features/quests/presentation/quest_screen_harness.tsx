@@ -1,18 +1,16 @@
 // The quests screen and the home card in a memory router over a given client, for component tests:
 // `/quests`, a home stand-in holding `QuestsSummaryCard`, a wallet probe that watches the balance
 // outside the router, the snack host, and the usage events recorded.
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { render } from '@testing-library/react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { QueryClient } from '@tanstack/react-query';
+import { createMemoryRouter } from 'react-router';
 import { createStore } from 'zustand/vanilla';
 import { analyticsProvider, type EventProperties } from '../../../core/analytics/analytics';
 import type { ApiClient } from '../../../core/network/api_client';
 import { override, ProviderContainer } from '../../../core/providers/container';
-import { ProviderScope } from '../../../core/providers/provider_scope';
 import { apiClientProvider } from '../../../core/providers/providers';
 import { queryClientProvider } from '../../../core/providers/query_client';
 import { AppSnackHost } from '../../../core/widgets/app_snack';
-import { L10nScope } from '../../../l10n/l10n_scope';
+import { renderWithScopes } from '../../../test/render_with_scopes';
 import { DayClockSource, dayClockProvider } from '../../activity/application/day_clock_provider';
 import type { SessionController } from '../../auth/application/session_controller';
 import { initialSessionSnapshot, type SessionSnapshot } from '../../auth/domain/session_state';
@@ -58,16 +56,14 @@ export function renderQuestScreens({ at, client, wallet = false }: QuestScreensO
     ],
     { initialEntries: ['/home', at], initialIndex: 1 },
   );
-  const view = render(
-    <ProviderScope container={container}>
-      <QueryClientProvider client={queries}>
-        <L10nScope>
-          <RouterProvider router={router} />
-          {wallet && <WalletProbe />}
-          <AppSnackHost />
-        </L10nScope>
-      </QueryClientProvider>
-    </ProviderScope>,
+  const view = renderWithScopes(
+    container,
+    queries,
+    router,
+    <>
+      {wallet && <WalletProbe />}
+      <AppSnackHost />
+    </>,
   );
   return { ...view, router, queries, container, events };
 }

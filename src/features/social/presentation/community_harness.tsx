@@ -1,17 +1,15 @@
 // The community screens in a memory router over a scripted client, for component tests: every
 // request is recorded, and each is answered by the test's handler (a thrown error is the failure).
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { render } from '@testing-library/react';
+import { QueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
-import { createMemoryRouter, RouterProvider, useOutlet } from 'react-router';
+import { createMemoryRouter, useOutlet } from 'react-router';
 import { createStore } from 'zustand/vanilla';
 import type { ApiClient } from '../../../core/network/api_client';
 import { override, ProviderContainer } from '../../../core/providers/container';
-import { ProviderScope } from '../../../core/providers/provider_scope';
 import { apiClientProvider } from '../../../core/providers/providers';
 import { queryClientProvider } from '../../../core/providers/query_client';
 import { AppSnackHost } from '../../../core/widgets/app_snack';
-import { L10nScope } from '../../../l10n/l10n_scope';
+import { renderWithScopes } from '../../../test/render_with_scopes';
 import { DayClockSource, dayClockProvider } from '../../activity/application/day_clock_provider';
 import { type SessionController, sessionProvider } from '../../auth/application/session_controller';
 import { initialSessionSnapshot, type SessionSnapshot } from '../../auth/domain/session_state';
@@ -75,15 +73,6 @@ export function renderScreens({
     initialEntries: [...from, at],
     initialIndex: from.length,
   });
-  const view = render(
-    <ProviderScope container={container}>
-      <QueryClientProvider client={queries}>
-        <L10nScope>
-          <RouterProvider router={router} />
-          <AppSnackHost />
-        </L10nScope>
-      </QueryClientProvider>
-    </ProviderScope>,
-  );
+  const view = renderWithScopes(container, queries, router, <AppSnackHost />);
   return { ...view, router, queries };
 }

@@ -1,16 +1,14 @@
 // The sponsor screens in a memory router over stand-ins of the sponsor client, the location source
 // and the permission primer, for component tests; usage events and navigations are recorded.
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { render } from '@testing-library/react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { QueryClient } from '@tanstack/react-query';
+import { createMemoryRouter } from 'react-router';
 import { analyticsProvider, type EventProperties } from '../../../core/analytics/analytics';
 import { navigatorProvider } from '../../../core/navigation/navigator';
 import { permissionPrimerProvider } from '../../../core/permissions/permission_primer';
 import { override, ProviderContainer } from '../../../core/providers/container';
-import { ProviderScope } from '../../../core/providers/provider_scope';
 import { queryClientProvider } from '../../../core/providers/query_client';
 import { AppSnackHost, showAppSnack } from '../../../core/widgets/app_snack';
-import { L10nScope } from '../../../l10n/l10n_scope';
+import { renderWithScopes } from '../../../test/render_with_scopes';
 import { WalletBalance } from '../../wallet/data/wallet_balance';
 import { walletRepositoryProvider } from '../../wallet/data/wallet_repository';
 import {
@@ -99,15 +97,6 @@ export function renderSponsorScreens({
     { initialEntries: ['/home', at], initialIndex: 1 },
   );
   container.read(navigatorProvider).bind(router);
-  const view = render(
-    <ProviderScope container={container}>
-      <QueryClientProvider client={queries}>
-        <L10nScope>
-          <RouterProvider router={router} />
-          <AppSnackHost />
-        </L10nScope>
-      </QueryClientProvider>
-    </ProviderScope>,
-  );
+  const view = renderWithScopes(container, queries, router, <AppSnackHost />);
   return { ...view, router, queries, container, events, primed, settingsOpened, rewarded };
 }

@@ -1,9 +1,8 @@
 // The store's screens in a memory router over a real client, for component tests: the routes of the
 // store, orders and addresses as the app has them, a stand-in for the coupons screen, the user's
 // level and the configuration given.
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { render } from '@testing-library/react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { QueryClient } from '@tanstack/react-query';
+import { createMemoryRouter } from 'react-router';
 import { createStore } from 'zustand/vanilla';
 import { AppNavigator, navigatorProvider } from '../../../core/navigation/navigator';
 import type { ApiClient } from '../../../core/network/api_client';
@@ -11,11 +10,10 @@ import type { ResumeSignal } from '../../../core/permissions/resume_signal';
 import { resumeSignalProvider } from '../../../core/permissions/resume_signal';
 import { externalUrlOpenerProvider } from '../../../core/platform/external_links';
 import { override, ProviderContainer } from '../../../core/providers/container';
-import { ProviderScope } from '../../../core/providers/provider_scope';
 import { apiClientProvider } from '../../../core/providers/providers';
 import { queryClientProvider } from '../../../core/providers/query_client';
 import { AppSnackHost } from '../../../core/widgets/app_snack';
-import { L10nScope } from '../../../l10n/l10n_scope';
+import { renderWithScopes } from '../../../test/render_with_scopes';
 import { sessionProvider } from '../../auth/application/session_controller';
 import type { SessionSnapshot } from '../../auth/domain/session_state';
 import { configProvider } from '../../config/application/config_providers';
@@ -91,15 +89,6 @@ export function renderStoreScreens({
       return opens ? opens(url) : true;
     }),
   ]);
-  const view = render(
-    <ProviderScope container={container}>
-      <QueryClientProvider client={queries}>
-        <L10nScope>
-          <RouterProvider router={router} />
-          <AppSnackHost />
-        </L10nScope>
-      </QueryClientProvider>
-    </ProviderScope>,
-  );
+  const view = renderWithScopes(container, queries, router, <AppSnackHost />);
   return { ...view, router, queries, container, resume, opened, path: () => router.state.location.pathname };
 }

@@ -1,14 +1,13 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { QueryClient } from '@tanstack/react-query';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { createMemoryRouter } from 'react-router';
 import { ApiException } from '../../../core/network/api_exception';
 import { runtimePermissionsProvider } from '../../../core/permissions/runtime_permissions';
 import { FakeRuntimePermissions } from '../../../core/permissions/test_fakes';
 import { homeWidgetProvider } from '../../../core/platform/home_widget_bridge';
 import { override, ProviderContainer } from '../../../core/providers/container';
-import { ProviderScope } from '../../../core/providers/provider_scope';
 import { queryClientProvider } from '../../../core/providers/query_client';
-import { L10nScope } from '../../../l10n/l10n_scope';
+import { renderWithScopes } from '../../../test/render_with_scopes';
 import { LocationUnavailable } from '../../sponsors/application/location_source';
 import { type CoarseLocation, coarseLocationProvider, LocationTimeout } from '../data/coarse_location';
 import { WeatherReport, type WeatherRepository, weatherRepositoryProvider } from '../data/weather';
@@ -133,15 +132,7 @@ function renderWeather(
     ],
     { initialEntries: ['/home'] },
   );
-  const view = render(
-    <ProviderScope container={container}>
-      <QueryClientProvider client={queries}>
-        <L10nScope>
-          <RouterProvider router={router} />
-        </L10nScope>
-      </QueryClientProvider>
-    </ProviderScope>,
-  );
+  const view = renderWithScopes(container, queries, router);
   return { ...view, permissions };
 }
 

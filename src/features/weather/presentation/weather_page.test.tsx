@@ -1,11 +1,10 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { render, screen, waitFor, within } from '@testing-library/react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { QueryClient } from '@tanstack/react-query';
+import { screen, waitFor, within } from '@testing-library/react';
+import { createMemoryRouter } from 'react-router';
 import { homeWidgetProvider } from '../../../core/platform/home_widget_bridge';
 import { override, ProviderContainer } from '../../../core/providers/container';
-import { ProviderScope } from '../../../core/providers/provider_scope';
 import { queryClientProvider } from '../../../core/providers/query_client';
-import { L10nScope } from '../../../l10n/l10n_scope';
+import { renderWithScopes } from '../../../test/render_with_scopes';
 import { LocationUnavailable } from '../../sponsors/application/location_source';
 import { nearbyPlaceJson } from '../../sponsors/data/sponsor_fixtures';
 import { NearbyPlace } from '../../sponsors/data/sponsor_models';
@@ -46,15 +45,7 @@ function renderPage({
   const router = createMemoryRouter([{ path: '/weather', element: <WeatherPage /> }], {
     initialEntries: ['/weather'],
   });
-  const view = render(
-    <ProviderScope container={container}>
-      <QueryClientProvider client={queries}>
-        <L10nScope>
-          <RouterProvider router={router} />
-        </L10nScope>
-      </QueryClientProvider>
-    </ProviderScope>,
-  );
+  const view = renderWithScopes(container, queries, router);
   return { ...view, radii };
 }
 
