@@ -152,7 +152,7 @@ function WaterBody({ day }: { day: WaterDay }) {
                 <button
                   key={minutes}
                   type="button"
-                  className="health-chip"
+                  className="filter-chip health-chip"
                   aria-pressed={minutes === day.reminderIntervalMin}
                   disabled={busy}
                   onClick={() => void setReminder(true, minutes)}

@@ -202,7 +202,7 @@ function CategoryChips({
           <button
             key={id ?? ''}
             type="button"
-            className="store-chip"
+            className="filter-chip store-chip"
             aria-pressed={id === selected}
             onClick={() => onSelect(id)}
           >

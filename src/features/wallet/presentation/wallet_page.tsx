@@ -123,7 +123,7 @@ export function WalletPage() {
                   key={f.filter}
                   type="button"
                   aria-pressed={f.filter === shownFilter}
-                  className="wallet-chip"
+                  className="filter-chip wallet-chip"
                   onClick={() => setFilter(f.filter)}
                 >
                   {f.label}
