@@ -47,6 +47,16 @@ describe('AppNavigator', () => {
     await expect(result).resolves.toBeUndefined();
   });
 
+  it('keeps a result handed back before the router has answered the push', async () => {
+    const { navigator, path } = world();
+    const result = navigator.pushForResult<string>('/scan');
+    // The opened screen is shown at once; the router's answer to the push comes later.
+    expect(path()).toBe('/scan');
+    await navigator.pop('code');
+    await expect(result).resolves.toBe('code');
+    expect(path()).toBe('/a');
+  });
+
   it('keeps the result of a form that replaced itself', async () => {
     const { navigator } = world();
     const result = navigator.pushForResult('/form');

@@ -63,17 +63,21 @@ export class AppNavigator {
   async pushForResult<T>(path: string, extra?: unknown): Promise<T | undefined> {
     const host = this.requireHost();
     const fromKey = host.state.location.key;
-    await host.navigate(path, { state: stateOf(extra) });
-    const openedKey = host.state.location.key;
-    if (openedKey === fromKey) return undefined;
-    return new Promise<T | undefined>((resolve) => {
-      this.waiters.push({
-        fromKey,
-        above: [openedKey],
-        result: undefined,
-        resolve: resolve as (r: unknown) => void,
-      });
+    // The wait starts before the screen opens: the router's answer to `navigate` can come after the
+    // opened screen is already shown, and a result handed back in between must not be lost.
+    let resolve: (result: unknown) => void = () => {};
+    const answer = new Promise<T | undefined>((done) => {
+      resolve = done as (result: unknown) => void;
     });
+    const waiter: Waiter = { fromKey, above: [], result: undefined, resolve };
+    this.waiters.push(waiter);
+    await host.navigate(path, { state: stateOf(extra) });
+    if (waiter.above.length === 0) {
+      // Nothing was opened.
+      this.waiters.splice(this.waiters.indexOf(waiter), 1);
+      return undefined;
+    }
+    return answer;
   }
 
   /** Closes the current screen, handing its result to the screen that waits for it. */
@@ -97,6 +101,11 @@ export class AppNavigator {
       const waiter = this.waiters[i];
       if (!waiter) continue;
       const { above } = waiter;
+      // Its screen is not open yet: only the push that opens it counts.
+      if (above.length === 0) {
+        if (action === 'PUSH') above.push(key);
+        continue;
+      }
       if (action === 'PUSH') {
         above.push(key);
         continue;
