@@ -68,6 +68,8 @@ describe('VisitPage', () => {
     fireEvent.click(button);
     fireEvent.click(button);
     await waitFor(() => expect(router.state.location.pathname).toBe('/scan-qr'));
+    // The scanner is drawn (the visit screen under it has let go of the page) before it hands back.
+    expect(await screen.findByText('elsewhere')).toBeInTheDocument();
     await act(() => container.read(navigatorProvider).pop('PV1.br-1.7.mac'));
     expect(await screen.findByRole('heading', { name: SponsorsTexts.rewardedTitle })).toBeInTheDocument();
     expect(tokens).toEqual(['PV1.br-1.7.mac']);
