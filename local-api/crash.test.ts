@@ -10,16 +10,18 @@ import { MemoryStorage, SecureKeys, SecureStore } from '../src/core/storage/secu
 import { registrationBody, TEST_APP_VERSION } from '../src/test/api_fixture';
 import { FakeDeviceKey } from '../src/test/fake_device_key';
 
-// A port of this suite's own: the service runs as a separate process here.
-const PORT = Number(process.env.CRASH_TEST_PORT ?? 8193);
-const ORIGIN = `http://127.0.0.1:${PORT}`;
-const BASE = `${ORIGIN}/api/v1`;
+// The service runs as a separate process here. Its first start takes a free port (0) and prints it;
+// a restart binds that same port again, since the client under test keeps its base URL.
+let port = 0;
+const origin = () => `http://127.0.0.1:${port}`;
+const base = () => `${origin()}/api/v1`;
 const MINUTE = 60_000;
 
 let folder: string;
 let child: ChildProcess | null = null;
 
 beforeEach(() => {
+  port = 0;
   folder = mkdtempSync(join(tmpdir(), 'pasova-crash-'));
 });
 afterEach(() => {
@@ -33,17 +35,18 @@ async function startService(): Promise<void> {
   const started = spawn(process.execPath, ['--import', 'tsx', 'local-api/main.ts'], {
     env: {
       ...process.env,
-      PORT: String(PORT),
+      PORT: String(port),
       LOCAL_API_DATA_FILE: join(folder, 'state.json'),
       LOCAL_API_TEST_CONTROL: '1',
       LOCAL_API_FRESH: '',
     },
-    stdio: 'ignore',
+    stdio: ['ignore', 'pipe', 'ignore'],
   });
   child = started;
+  port = await listeningPort(started);
   for (let tries = 0; tries < 200; tries++) {
     if (started.exitCode !== null) throw new Error(`the service exited with ${started.exitCode}`);
-    const up = await fetch(`${ORIGIN}/health`).then(
+    const up = await fetch(`${origin()}/health`).then(
       (r) => r.ok,
       () => false,
     );
@@ -51,6 +54,26 @@ async function startService(): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   throw new Error('the service did not start');
+}
+
+/** The port from the service's first console line, `Pasova local service: http://127.0.0.1:N/api/v1`. */
+function listeningPort(started: ChildProcess): Promise<number> {
+  return new Promise((resolve, reject) => {
+    let printed = '';
+    const stdout = started.stdout;
+    if (!stdout) return reject(new Error('no output from the service'));
+    stdout.setEncoding('utf8');
+    stdout.on('data', (chunk: string) => {
+      printed += chunk;
+      const found = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(printed);
+      if (found) {
+        stdout.removeAllListeners('data');
+        stdout.resume();
+        resolve(Number(found[1]));
+      }
+    });
+    started.once('exit', (code) => reject(new Error(`the service exited with ${code}`)));
+  });
 }
 
 async function killService(): Promise<void> {
@@ -63,7 +86,7 @@ async function killService(): Promise<void> {
 }
 
 async function serverNowMs(): Promise<number> {
-  const answer = await fetch(`${BASE}/__test/clock`, {
+  const answer = await fetch(`${base()}/__test/clock`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ frozen: true }),
@@ -96,7 +119,7 @@ describe('a service killed right after its answer', () => {
     await startService();
     const key = new FakeDeviceKey();
     const store = new SecureStore(new MemoryStorage());
-    const client = new ApiClient(TEST_APP_VERSION, key, store, { baseUrl: BASE });
+    const client = new ApiClient(TEST_APP_VERSION, key, store, { baseUrl: base() });
     await client.syncClock((await serverNowMs()) / 1000);
     const registered = await client.post('/devices/register', {
       data: registrationBody(await key.publicKey()),
@@ -104,7 +127,7 @@ describe('a service killed right after its answer', () => {
     });
     const deviceId = (registered.data as { device_id: string }).device_id;
     await store.write(SecureKeys.deviceId, deviceId);
-    const opened = await fetch(`${BASE}/__test/sessions`, {
+    const opened = await fetch(`${base()}/__test/sessions`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ phone: '09121234567', device_id: deviceId }),

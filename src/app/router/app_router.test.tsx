@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useParams } from 'react-router';
 import { ApiException } from '../../core/network/api_exception';
-import { PlaceholderTabPage } from '../../features/shell/presentation/placeholder_tab_page';
 import type { ShellBranchRoutes } from './route_table';
 import { pathOf, renderApp } from './test_app';
 
@@ -9,17 +8,22 @@ function Detail() {
   return <p>detail {useParams().id}</p>;
 }
 
+/** A tab root that names itself, so the tests can find each branch. */
+function TabRoot({ title }: { title: string }) {
+  return <section aria-label={title}>{title}</section>;
+}
+
 /** The five tabs, with a screen pushed inside the home branch. */
 const branches: ShellBranchRoutes[] = [
   {
     path: '/home',
-    root: <PlaceholderTabPage title="خانه" />,
+    root: <TabRoot title="خانه" />,
     children: [{ path: 'detail/:id', element: <Detail /> }],
   },
-  { path: '/activity', root: <PlaceholderTabPage title="فعالیت" /> },
-  { path: '/rewards', root: <PlaceholderTabPage title="جایزه‌ها" /> },
-  { path: '/store', root: <PlaceholderTabPage title="فروشگاه" /> },
-  { path: '/profile', root: <PlaceholderTabPage title="پروفایل" /> },
+  { path: '/activity', root: <TabRoot title="فعالیت" /> },
+  { path: '/rewards', root: <TabRoot title="جایزه‌ها" /> },
+  { path: '/store', root: <TabRoot title="فروشگاه" /> },
+  { path: '/profile', root: <TabRoot title="پروفایل" /> },
 ];
 
 describe('the router with the session and the permission gate', () => {
