@@ -4,7 +4,7 @@ import { QueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { createMemoryRouter, useOutlet } from 'react-router';
 import { createStore } from 'zustand/vanilla';
-import type { ApiClient } from '../../../core/network/api_client';
+import type { ApiClient, ReqOptions } from '../../../core/network/api_client';
 import { override, ProviderContainer } from '../../../core/providers/container';
 import { apiClientProvider } from '../../../core/providers/providers';
 import { queryClientProvider } from '../../../core/providers/query_client';
@@ -18,6 +18,8 @@ export interface SentRequest {
   readonly method: string;
   readonly path: string;
   readonly body?: unknown;
+  /** The `Idempotency-Key` sent, when one was. */
+  readonly key?: string;
 }
 
 export type Handler = (request: SentRequest) => unknown;
@@ -31,8 +33,10 @@ export function scriptedClient(handler: Handler) {
   };
   const client = {
     get: (path: string) => answer({ method: 'GET', path }),
-    post: (path: string, { data }: { data?: unknown } = {}) =>
-      answer({ method: 'POST', path, body: data ?? {} }),
+    post: (path: string, { data, options }: { data?: unknown; options?: ReqOptions } = {}) => {
+      const key = options?.headers?.['Idempotency-Key'];
+      return answer({ method: 'POST', path, body: data ?? {}, ...(key === undefined ? {} : { key }) });
+    },
     patch: (path: string, data: unknown) => answer({ method: 'PATCH', path, body: data }),
     delete: (path: string) => answer({ method: 'DELETE', path }),
   };

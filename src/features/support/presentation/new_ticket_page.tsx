@@ -1,10 +1,13 @@
 // The form of a new ticket: a category, a subject and a description, checked when sending. Its
-// input is kept beside the screen, so going to the FAQ and back finds it as it was.
+// input is kept beside the screen, so going to the FAQ and back finds it as it was; so is the key of
+// its sending, the same for every attempt until a ticket is opened (a lost answer and a second tap
+// open one ticket), and new with the next empty form.
 import { ArrowRight, PaperPlaneRight, Question } from '@phosphor-icons/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useId, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { ApiException } from '../../../core/network/api_exception';
+import { newIdempotencyKey } from '../../../core/network/idempotency';
 import { useProvider } from '../../../core/providers/provider_scope';
 import { paletteVar } from '../../../core/theme/app_palette';
 import { AppButton } from '../../../core/widgets/app_button';
@@ -25,13 +28,17 @@ export interface TicketDraft {
   category: string | null;
   subject: string;
   description: string;
+  idempotencyKey: string;
 }
 
-export const ticketDraftProvider = formDraftProvider<TicketDraft>('ticketDraft', () => ({
+const emptyDraft = (): TicketDraft => ({
   category: null,
   subject: '',
   description: '',
-}));
+  idempotencyKey: newIdempotencyKey(),
+});
+
+export const ticketDraftProvider = formDraftProvider<TicketDraft>('ticketDraft', emptyDraft);
 
 interface FieldErrors {
   category?: string;
@@ -86,8 +93,13 @@ export function NewTicketPage() {
     sending.current = true;
     setBusy(true);
     try {
-      const ticket = await repository.open(draft.category, draft.subject.trim(), draft.description.trim());
-      Object.assign(stored, { category: null, subject: '', description: '' });
+      const ticket = await repository.open(
+        draft.category,
+        draft.subject.trim(),
+        draft.description.trim(),
+        draft.idempotencyKey,
+      );
+      Object.assign(stored, emptyDraft());
       if (!shown.current) return;
       void queries.invalidateQueries({ queryKey: supportKeys.tickets(), exact: true });
       // The conversation takes the form's place, so going back finds the list.
