@@ -4,6 +4,7 @@ import { QueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { createMemoryRouter, useOutlet } from 'react-router';
 import { createStore } from 'zustand/vanilla';
+import { AppNavigator, navigatorProvider } from '../../../core/navigation/navigator';
 import type { ApiClient, ReqOptions } from '../../../core/network/api_client';
 import { override, ProviderContainer } from '../../../core/providers/container';
 import { apiClientProvider } from '../../../core/providers/providers';
@@ -67,16 +68,17 @@ export function renderScreens({
 }) {
   const queries = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   const session = { store: createStore<SessionSnapshot>(() => initialSessionSnapshot) };
+  const router = createMemoryRouter([...routes, { path: '*', element: <p>elsewhere</p> }], {
+    initialEntries: [...from, at],
+    initialIndex: from.length,
+  });
   const container = new ProviderContainer([
+    override(navigatorProvider, new AppNavigator(router)),
     override(apiClientProvider, client),
     override(queryClientProvider, queries),
     override(sessionProvider, session as unknown as SessionController),
     override(dayClockProvider, new DayClockSource(session as unknown as SessionController)),
   ]);
-  const router = createMemoryRouter([...routes, { path: '*', element: <p>elsewhere</p> }], {
-    initialEntries: [...from, at],
-    initialIndex: from.length,
-  });
   const view = renderWithScopes(container, queries, router, <AppSnackHost />);
   return { ...view, router, queries };
 }

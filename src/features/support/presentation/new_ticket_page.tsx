@@ -1,11 +1,13 @@
 // The form of a new ticket: a category, a subject and a description, checked when sending. Its
-// input is kept beside the screen, so going to the FAQ and back finds it as it was; so is the key of
-// its sending, the same for every attempt until a ticket is opened (a lost answer and a second tap
-// open one ticket), and new with the next empty form.
+// input is kept beside the screen, so going to the FAQ and back finds it as it was. So is the key of
+// its sending within one opening of the form, the FAQ detour included: every attempt sends it until a
+// ticket is opened, so a lost answer and a second tap open one ticket. A success, or leaving the form
+// any other way, makes the next opening send a new one.
 import { ArrowRight, PaperPlaneRight, Question } from '@phosphor-icons/react';
 import { useQueryClient } from '@tanstack/react-query';
-import { useId, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { navigatorProvider } from '../../../core/navigation/navigator';
 import { ApiException } from '../../../core/network/api_exception';
 import { newIdempotencyKey } from '../../../core/network/idempotency';
 import { useProvider } from '../../../core/providers/provider_scope';
@@ -59,6 +61,7 @@ export function validateTicket(draft: TicketDraft, categoriesShown: boolean): Fi
 export function NewTicketPage() {
   const repository = useProvider(supportRepositoryProvider);
   const stored = useProvider(ticketDraftProvider);
+  const navigator = useProvider(navigatorProvider);
   const categories = useSupportCategories();
   const queries = useQueryClient();
   const navigate = useNavigate();
@@ -71,6 +74,13 @@ export function NewTicketPage() {
   const sending = useRef(false);
   const selectId = useId();
 
+  useEffect(
+    () => () => {
+      if (navigator.lastAction() !== 'push') stored.idempotencyKey = newIdempotencyKey();
+    },
+    [navigator, stored],
+  );
+
   const setDraft = (change: Partial<TicketDraft>) => {
     // An edited field drops its message until the next send checks it again.
     setErrors((current) => {
@@ -80,7 +90,7 @@ export function NewTicketPage() {
     });
     setDraftState((current) => {
       const next = { ...current, ...change };
-      Object.assign(stored, next);
+      Object.assign(stored, change);
       return next;
     });
   };
@@ -97,7 +107,7 @@ export function NewTicketPage() {
         draft.category,
         draft.subject.trim(),
         draft.description.trim(),
-        draft.idempotencyKey,
+        stored.idempotencyKey,
       );
       Object.assign(stored, emptyDraft());
       if (!shown.current) return;

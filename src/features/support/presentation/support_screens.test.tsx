@@ -118,28 +118,37 @@ describe('NewTicketPage', () => {
     expect(await screen.findByText('امتیاز دیروز نیامد.')).toBeTruthy();
   });
 
-  it('sends a ticket again after a lost answer with the same key, also after the FAQ; the next ticket has a new key', async () => {
+  it('sends a ticket again after a lost answer with the same key, also after the FAQ; leaving the form or a success makes a new key', async () => {
     let attempts = 0;
     const sent = openSupport('/support/new', (r) => {
-      if (r.method === 'POST' && ++attempts === 1)
+      if (r.method === 'POST' && ++attempts <= 2)
         throw new ApiException('network', 'اتصال برقرار نیست.', null);
       return handler(r);
     });
+    const send = async () => fireEvent.click(await screen.findByRole('button', { name: SupportTexts.send }));
     await fill('امتیاز دیروز', 'امتیاز دیروز نیامد.');
     await screen.findByText('اتصال برقرار نیست.');
     fireEvent.click(screen.getByText(SupportTexts.faqHint));
     await screen.findByText('faq');
     navigate(-1);
-    fireEvent.click(await screen.findByRole('button', { name: SupportTexts.send }));
+    await send();
+    await waitFor(() => expect(writes(sent)).toHaveLength(2));
+
+    // Back out of the form and open it again: the text is kept, the opening is new.
+    navigate(-1);
+    await screen.findByText('elsewhere');
+    navigate('/support/new');
+    await send();
     await waitFor(() => expect(shown.router.state.location.pathname).toBe('/support/t-9'));
 
     navigate('/support/new');
     await fill('امتیاز امروز', 'امتیاز امروز هم نیامد.');
-    await waitFor(() => expect(writes(sent)).toHaveLength(3));
-    const [first, second, third] = writes(sent).map((r) => r.key);
-    expect(first).toEqual(expect.any(String));
-    expect(second).toBe(first);
-    expect(third).not.toBe(first);
+    await waitFor(() => expect(writes(sent)).toHaveLength(4));
+    const keys = writes(sent).map((r) => r.key);
+    expect(keys[0]).toEqual(expect.any(String));
+    expect(keys[1]).toBe(keys[0]);
+    expect(new Set(keys).size).toBe(3);
+    expect(writes(sent)[2]?.body).toEqual(writes(sent)[0]?.body);
   });
 });
 
