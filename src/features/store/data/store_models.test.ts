@@ -59,7 +59,7 @@ describe('Product.fromJson', () => {
 
   it.each<[string, Record<string, unknown>, Partial<Product>]>([
     ['a negative stock is none left', { stock: -3 }, { stock: 0, inStock: false, maxQuantity: 0 }],
-    ['no stock left is out of stock', { stock: 0 }, { stock: 0, inStock: false }],
+    ['no stock left leaves the flag to decide', { stock: 0 }, { stock: 0, inStock: true, maxQuantity: 0 }],
     ['a stock left is in stock', { stock: 2 }, { stock: 2, inStock: true, maxQuantity: 2 }],
     ['a negative limit allows no purchase', { max_per_user: -3 }, { maxPerUser: 0, maxQuantity: 0 }],
     ['a price of zero is free', { point_price: 0 }, { pointPrice: 0 }],

@@ -28,10 +28,10 @@ function pointPriceOf(r: JsonReader): number {
   return r.int('point_price');
 }
 
-/** A count of units that cannot be below none: a negative one reads as 0. */
-function countOf(r: JsonReader, key: string): number | null {
-  const count = r.optInt(key);
-  return count === null ? null : Math.max(0, count);
+/** A limit that cannot be below none: a negative one reads as 0. */
+function limitOf(r: JsonReader, key: string): number | null {
+  const limit = r.optInt(key);
+  return limit === null ? null : Math.max(0, limit);
 }
 
 export class Product {
@@ -58,7 +58,7 @@ export class Product {
   static fromJson(json: unknown): Product {
     const r = JsonReader.of(json, 'Product');
     const inStock = r.json.in_stock;
-    const stock = countOf(r, 'stock');
+    const counted = r.optInt('stock');
     return new Product(
       r.text('id'),
       r.text('slug'),
@@ -67,12 +67,13 @@ export class Product {
       r.text('type'),
       r.optText('type_label', ''),
       pointPriceOf(r),
-      // Only the boolean false means out of stock; absent, null or anything else is in stock, unless
-      // the count says none is left.
-      inStock !== false && stock !== 0,
-      stock,
+      // Only the boolean false means out of stock; absent, null or anything else is in stock. A count
+      // below zero is none left and out of stock; a count of 0 leaves the flag to decide, since the
+      // service checks the stock when the order is placed.
+      inStock !== false && (counted === null || counted >= 0),
+      counted === null ? null : Math.max(0, counted),
       // 0 (also from a negative limit) allows no purchase.
-      countOf(r, 'max_per_user'),
+      limitOf(r, 'max_per_user'),
       // 0 (also from null or absent) is the first level.
       r.int('min_level') || 1,
       r.isTrue('needs_address'),
