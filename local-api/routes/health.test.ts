@@ -1,3 +1,4 @@
+import type { ReqOptions } from '../../src/core/network/api_client';
 import { failureOf } from '../../src/test/api_fixture';
 import {
   bucket,
@@ -71,10 +72,14 @@ describe('health summary and weekly report', () => {
 });
 
 describe('water log', () => {
+  // Every entry is its own tap with its own key.
+  const tap = (): ReqOptions => ({ headers: { 'Idempotency-Key': crypto.randomUUID() } });
+
   it('adds and deletes entries of the local day, and the home card follows', async () => {
     const fixture = await signedInWalker(api, '09121110004');
-    await fixture.client.post('/health/water', { data: { amount_ml: 250 } });
-    const after = (await fixture.client.post('/health/water', { data: { amount_ml: 500 } })).data as Json;
+    await fixture.client.post('/health/water', { data: { amount_ml: 250 }, options: tap() });
+    const after = (await fixture.client.post('/health/water', { data: { amount_ml: 500 }, options: tap() }))
+      .data as Json;
     expect(after).toMatchObject({ goal_ml: 2000, glass_ml: 250, total_ml: 750, goal_glasses: 8 });
     const logs = after.logs as Json[];
     expect(logs.map((entry) => entry.amount_ml)).toEqual([250, 500]);
@@ -98,7 +103,9 @@ describe('water log', () => {
 
   it.each([[0], [2001], [2.5], ['250'], [null]])('refuses the amount %j', async (amount) => {
     const fixture = await signedInWalker(api, '09121110006');
-    const error = await failureOf(fixture.client.post('/health/water', { data: { amount_ml: amount } }));
+    const error = await failureOf(
+      fixture.client.post('/health/water', { data: { amount_ml: amount }, options: tap() }),
+    );
     expect(error).toMatchObject({ status: 422, fields: { amount_ml: [expect.any(String)] } });
   });
 

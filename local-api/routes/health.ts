@@ -3,6 +3,7 @@
 import { activityOf, type DayTotals, dayTotals, settingsOf, walkSteps } from '../activity_store';
 import { isRecord, jsonBody, Messages, ok, ServiceError } from '../envelope';
 import { requireAuth } from '../guards';
+import { idempotent } from '../idempotency';
 import { addDays, daysSinceSaturday, localParts } from '../local_time';
 import type { LocalState, StatePart } from '../state';
 import type { RouteModule } from '../types';
@@ -219,7 +220,7 @@ export const healthRoutes: RouteModule = (router) => {
 
   router.get('/health/water', requireAuth, (c) => ok(c, waterDayJson(c.var.state, c.var.account!.id)));
 
-  router.post('/health/water', requireAuth, async (c) => {
+  router.post('/health/water', requireAuth, idempotent({ required: true }), async (c) => {
     const { state } = c.var;
     const accountId = c.var.account!.id;
     const check = new BodyCheck(await jsonBody(c));

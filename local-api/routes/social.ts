@@ -7,6 +7,7 @@ import type { Context } from 'hono';
 import { dayTotals } from '../activity_store';
 import { isRecord, jsonBody, Messages, ok, ServiceError } from '../envelope';
 import { requireAuth } from '../guards';
+import { idempotent } from '../idempotency';
 import { addDays } from '../local_time';
 import type { Account, LocalState, StatePart } from '../state';
 import type { ApiEnv, RouteModule } from '../types';
@@ -311,7 +312,7 @@ export const socialRoutes: RouteModule = (router) => {
     );
   });
 
-  router.post('/friend-challenges', requireAuth, async (c) => {
+  router.post('/friend-challenges', requireAuth, idempotent({ required: true }), async (c) => {
     const { state } = c.var;
     const me = c.var.account!;
     const body = await jsonBody(c);

@@ -4,6 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import { isRecord, jsonBody, Messages, ok, ServiceError } from '../envelope';
 import { requireAuth } from '../guards';
+import { idempotent } from '../idempotency';
 import type { LocalState, StatePart } from '../state';
 import type { RouteModule } from '../types';
 import { emptyBody } from './social';
@@ -120,7 +121,7 @@ export const supportRoutes: RouteModule = (router) => {
     return ok(c, mine.map(ticketJson));
   });
 
-  router.post('/support/tickets', requireAuth, async (c) => {
+  router.post('/support/tickets', requireAuth, idempotent({ required: true }), async (c) => {
     const { state } = c.var;
     const me = c.var.account!;
     const body = await jsonBody(c);
@@ -151,7 +152,7 @@ export const supportRoutes: RouteModule = (router) => {
     ok(c, ticketJson(ticketOf(c.var.state, c.var.account!.id, c.req.param('id')))),
   );
 
-  router.post('/support/tickets/:id/messages', requireAuth, async (c) => {
+  router.post('/support/tickets/:id/messages', requireAuth, idempotent({ required: true }), async (c) => {
     const { state } = c.var;
     const ticket = ticketOf(state, c.var.account!.id, c.req.param('id'));
     const text = bodyText(await jsonBody(c), 'body', 2, 3000, SupportMessages.replyLength);

@@ -1,5 +1,3 @@
-import { createServer, request as httpRequest, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { QueryClient } from '@tanstack/react-query';
 import type { RunningLocalApi } from '../../../../local-api/app';
 import { ApiClient, Req } from '../../../core/network/api_client';
@@ -13,6 +11,7 @@ import {
   testClient,
 } from '../../../test/api_fixture';
 import { FakeDeviceKey } from '../../../test/fake_device_key';
+import { startLossyProxy } from '../../../test/lossy_proxy';
 import { type RecordingServer, startRecordingServer } from '../../../test/recording_server';
 import { ActivityRepository } from '../../activity/data/activity_repository';
 import { WalletRepository } from '../../wallet/data/wallet_repository';
@@ -37,51 +36,6 @@ function walk(startMs: number, steps: number, minutes = 60) {
     ended_at: iso(startMs + minutes * 60_000),
     raw_steps: steps,
     buckets: [{ started_at: iso(startMs), duration_s: minutes * 60, steps }],
-  };
-}
-
-/**
- * A pass-through to the local service that lets the service handle a request but loses the answer
- * (the connection drops) while `loseNext` is set: the situation a retried purchase is made for.
- */
-async function startLossyProxy(target: string) {
-  const upstream = new URL(target);
-  const proxy = { loseNext: false, url: '', server: null as Server | null };
-  const server = createServer((req, res) => {
-    const forward = httpRequest(
-      {
-        host: upstream.hostname,
-        port: upstream.port,
-        path: req.url,
-        method: req.method,
-        headers: req.headers,
-      },
-      (answer) => {
-        const chunks: Buffer[] = [];
-        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
-        answer.on('end', () => {
-          if (proxy.loseNext && req.method === 'POST') {
-            proxy.loseNext = false;
-            req.socket.destroy();
-            return;
-          }
-          res.writeHead(answer.statusCode ?? 502, answer.headers);
-          res.end(Buffer.concat(chunks));
-        });
-      },
-    );
-    req.pipe(forward);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  proxy.server = server;
-  proxy.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v1`;
-  return {
-    proxy,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
   };
 }
 
@@ -209,7 +163,7 @@ describe('game layer over the local service', () => {
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ account_id: accountId, amount: 200 }),
       });
-      const { proxy, close } = await startLossyProxy(api.url);
+      const proxy = await startLossyProxy(api.url);
       try {
         const client = new ApiClient('2.4.0', stack.key, stack.store, { baseUrl: proxy.url });
         const queries = new QueryClient();
@@ -235,7 +189,7 @@ describe('game layer over the local service', () => {
         expect(keys[1]).toBe(firstKey);
         expect(new Set(keys).size).toBe(3);
       } finally {
-        await close();
+        await proxy.close();
       }
     });
   });

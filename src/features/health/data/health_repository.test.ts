@@ -9,8 +9,9 @@ describe('HealthRepository over the local service', () => {
   it('logs water, deletes an entry by its id and reads the summary and the report', async () => {
     const repository = new HealthRepository((await signedInWalker(api, '09121119001')).client);
     expect((await repository.water()).totalMl).toBe(0);
-    await repository.addWater(250);
-    const day = await repository.addWater(500);
+    await repository.addWater(250, 'water-1');
+    expect(api.state.requests.at(-1)?.headers['idempotency-key']).toBe('water-1');
+    const day = await repository.addWater(500, 'water-2');
     expect(day.logs.map((entry) => entry.amountMl)).toEqual([250, 500]);
     await repository.deleteWater(day.logs[0]!.id);
     expect((await repository.water()).totalMl).toBe(500);

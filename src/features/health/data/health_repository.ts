@@ -24,9 +24,12 @@ export class HealthRepository {
     return WaterDay.fromJson(answer.data);
   }
 
-  /** Answers the day after the addition. */
-  async addWater(amountMl: number): Promise<WaterDay> {
-    const answer = await this.client.post('/health/water', { data: { amount_ml: amountMl } });
+  /** Answers the day after the addition; `idempotencyKey` is the tap's, kept for its retries. */
+  async addWater(amountMl: number, idempotencyKey: string): Promise<WaterDay> {
+    const answer = await this.client.post('/health/water', {
+      data: { amount_ml: amountMl },
+      options: { headers: { 'Idempotency-Key': idempotencyKey } },
+    });
     return WaterDay.fromJson(answer.data);
   }
 

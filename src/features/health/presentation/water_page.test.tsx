@@ -1,7 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import axios from 'axios';
 import { localApiForFile, signedInWalker } from '../../../../local-api/test_kit';
+import { ApiClient } from '../../../core/network/api_client';
+import { ApiMessages } from '../../../core/network/api_exception';
 import { AppLocalizationsFa } from '../../../l10n/app_localizations';
+import { TEST_APP_VERSION } from '../../../test/api_fixture';
+import { startLossyProxy } from '../../../test/lossy_proxy';
 import { HealthRepository } from '../data/health_repository';
 import { renderHealthScreens } from './health_screen_harness';
 import { glassesHeadline, glassesOf } from './water_figures';
@@ -69,6 +73,27 @@ describe('WaterPage over the local service', () => {
     expect(
       (await new HealthRepository(view.fixture.client).water()).logs.map((entry) => entry.amountMl),
     ).toEqual([250]);
+  });
+
+  it('adds one glass for a tap whose answer was lost and the second tap after it; the next tap adds another', async () => {
+    const fixture = await signedInWalker(api, '09121118003');
+    const proxy = await startLossyProxy(api.url);
+    try {
+      const client = new ApiClient(TEST_APP_VERSION, fixture.key, fixture.store, { baseUrl: proxy.url });
+      renderHealthScreens({ at: '/water', client, now: () => new Date(NOW) });
+      const glass = await screen.findByRole('button', { name: '+۲۵۰ میلی‌لیتر' });
+      proxy.loseNext = true;
+      fireEvent.click(glass);
+      await screen.findByText(ApiMessages.network);
+      await waitFor(() => expect(glass).toBeEnabled());
+      fireEvent.click(glass);
+      await screen.findByText('۱ از ۸ لیوان');
+      expect((await new HealthRepository(fixture.client).water()).totalMl).toBe(250);
+      fireEvent.click(glass);
+      await screen.findByText('۲ از ۸ لیوان');
+    } finally {
+      await proxy.close();
+    }
   });
 
   it('shows the service refusal of an addition and keeps the day as it was', async () => {

@@ -7,6 +7,7 @@ import { useRef, useState } from 'react';
 import { Fa } from '../../../core/format/fa';
 import { faDateIn } from '../../../core/format/fa_date';
 import { ApiException } from '../../../core/network/api_exception';
+import { IdempotentAction } from '../../../core/network/idempotency';
 import { usePermissionPrimer } from '../../../core/permissions/permission_primer_sheet';
 import { useContainer, useProvider } from '../../../core/providers/provider_scope';
 import { paletteVar } from '../../../core/theme/app_palette';
@@ -66,6 +67,10 @@ function WaterBody({ day }: { day: WaterDay }) {
   const reminders = useProvider(waterRemindersProvider);
   // The ref drops a second tap in the same task; the state draws the busy look.
   const busyRef = useRef(false);
+  // One key per addition of each button, kept after a failure: the tap after a lost answer is that
+  // addition again, not a second one.
+  const [glassAdd] = useState(() => new IdempotentAction<WaterDay>());
+  const [halfLitreAdd] = useState(() => new IdempotentAction<WaterDay>());
   const [busy, setBusy] = useState(false);
 
   const run = async (action: () => Promise<unknown>) => {
@@ -106,13 +111,13 @@ function WaterBody({ day }: { day: WaterDay }) {
           icon={<Drop weight="fill" />}
           loading={busy}
           expand
-          onPressed={() => void run(() => health.addWater(day.glassMl))}
+          onPressed={() => void run(() => glassAdd.run((key) => health.addWater(day.glassMl, key)))}
         />
         <AppButton
           label={l10n.waterAddMl(Fa.number(500))}
           variant="secondary"
           expand
-          onPressed={busy ? null : () => void run(() => health.addWater(500))}
+          onPressed={busy ? null : () => void run(() => halfLitreAdd.run((key) => health.addWater(500, key)))}
         />
       </div>
       {day.suggestedGoalMl !== day.goalMl && (

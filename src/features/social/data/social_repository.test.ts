@@ -171,12 +171,13 @@ describe('friends over the local service', () => {
   it('creates a race from tomorrow with exactly the three keys, and counts the race days', async () => {
     await befriend();
     const aliId = (await fetchFriends(ali.client)).ranking.find((r) => r.isMe)!.userId;
-    const race = await repo(maryam).createRace(7, [aliId], 'هفته پرقدم');
+    const race = await repo(maryam).createRace(7, [aliId], 'هفته پرقدم', 'race-1');
     expect(JSON.parse(new TextDecoder().decode(api.state.requests.at(-1)!.body))).toEqual({
       title: 'هفته پرقدم',
       days: 7,
       friend_ids: [aliId],
     });
+    expect(api.state.requests.at(-1)!.headers['idempotency-key']).toBe('race-1');
     expect(race).toMatchObject({ status: 'upcoming', myStatus: 'joined', members: 1 });
     expect(race.startsOn).toEqual(new Date(2026, 11, 21));
     expect(race.endsOn).toEqual(new Date(2026, 11, 27));
@@ -202,7 +203,7 @@ describe('friends over the local service', () => {
 
   it('refuses a race with a stranger', async () => {
     const stranger = (await fetchFriends(ali.client)).ranking[0]!.userId;
-    const failure = await failureOf(repo(maryam).createRace(3, [stranger], 'سه روز'));
+    const failure = await failureOf(repo(maryam).createRace(3, [stranger], 'سه روز', 'race-1'));
     expect(failure.message).toBe('فقط دوستانت را می‌توانی دعوت کنی.');
   });
 

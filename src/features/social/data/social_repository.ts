@@ -42,10 +42,19 @@ export class SocialRepository {
     await this.client.delete(`/friends/${friendshipSegment(friendshipId)}`);
   }
 
-  /** Creates a race among the user and the invited friends; `title` comes trimmed. */
-  async createRace(days: number, friendIds: readonly string[], title: string): Promise<FriendRace> {
+  /**
+   * Creates a race among the user and the invited friends; `title` comes trimmed. `idempotencyKey`
+   * belongs to the sheet's opening, the same for every attempt until one succeeds.
+   */
+  async createRace(
+    days: number,
+    friendIds: readonly string[],
+    title: string,
+    idempotencyKey: string,
+  ): Promise<FriendRace> {
     const answer = await this.client.post('/friend-challenges', {
       data: { title, days, friend_ids: [...friendIds] },
+      options: { headers: { 'Idempotency-Key': idempotencyKey } },
     });
     return FriendRace.fromJson(answer.data);
   }

@@ -4,7 +4,8 @@ import { QueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { createMemoryRouter, useOutlet } from 'react-router';
 import { createStore } from 'zustand/vanilla';
-import type { ApiClient } from '../../../core/network/api_client';
+import { AppNavigator, navigatorProvider } from '../../../core/navigation/navigator';
+import type { ApiClient, ReqOptions } from '../../../core/network/api_client';
 import { override, ProviderContainer } from '../../../core/providers/container';
 import { apiClientProvider } from '../../../core/providers/providers';
 import { queryClientProvider } from '../../../core/providers/query_client';
@@ -18,6 +19,8 @@ export interface SentRequest {
   readonly method: string;
   readonly path: string;
   readonly body?: unknown;
+  /** The `Idempotency-Key` sent, when one was. */
+  readonly key?: string;
 }
 
 export type Handler = (request: SentRequest) => unknown;
@@ -31,8 +34,10 @@ export function scriptedClient(handler: Handler) {
   };
   const client = {
     get: (path: string) => answer({ method: 'GET', path }),
-    post: (path: string, { data }: { data?: unknown } = {}) =>
-      answer({ method: 'POST', path, body: data ?? {} }),
+    post: (path: string, { data, options }: { data?: unknown; options?: ReqOptions } = {}) => {
+      const key = options?.headers?.['Idempotency-Key'];
+      return answer({ method: 'POST', path, body: data ?? {}, ...(key === undefined ? {} : { key }) });
+    },
     patch: (path: string, data: unknown) => answer({ method: 'PATCH', path, body: data }),
     delete: (path: string) => answer({ method: 'DELETE', path }),
   };
@@ -63,16 +68,17 @@ export function renderScreens({
 }) {
   const queries = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   const session = { store: createStore<SessionSnapshot>(() => initialSessionSnapshot) };
+  const router = createMemoryRouter([...routes, { path: '*', element: <p>elsewhere</p> }], {
+    initialEntries: [...from, at],
+    initialIndex: from.length,
+  });
   const container = new ProviderContainer([
+    override(navigatorProvider, new AppNavigator(router)),
     override(apiClientProvider, client),
     override(queryClientProvider, queries),
     override(sessionProvider, session as unknown as SessionController),
     override(dayClockProvider, new DayClockSource(session as unknown as SessionController)),
   ]);
-  const router = createMemoryRouter([...routes, { path: '*', element: <p>elsewhere</p> }], {
-    initialEntries: [...from, at],
-    initialIndex: from.length,
-  });
   const view = renderWithScopes(container, queries, router, <AppSnackHost />);
   return { ...view, router, queries };
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { ApiException } from '../../../core/network/api_exception';
 import { personJson, raceJson } from '../data/social_fixtures';
-import { type Handler, renderScreens, scriptedClient } from './community_harness';
+import { type Handler, renderScreens, type SentRequest, scriptedClient } from './community_harness';
 import { FriendRaceRoute } from './friend_race_page';
 import { FriendsPage } from './friends_page';
 import { SocialTexts } from './social_texts';
@@ -38,7 +38,7 @@ function openFriends(handler: Handler) {
   return scripted.sent;
 }
 
-const writes = (sent: { method: string }[]) => sent.filter((r) => r.method !== 'GET');
+const writes = (sent: SentRequest[]) => sent.filter((r) => r.method !== 'GET');
 
 describe('FriendsPage', () => {
   it('with no friends shows the empty text, no ranking row and no race button', async () => {
@@ -193,9 +193,40 @@ describe('the new-race sheet', () => {
           method: 'POST',
           path: '/friend-challenges',
           body: { title: 'هفته پرقدم', days: 14, friend_ids: ['u3', 'u1'] },
+          key: expect.any(String),
         },
       ]),
     );
+  });
+
+  it('sends a race again after a lost answer with the same key; another opening of the sheet has a new key', async () => {
+    let attempts = 0;
+    const sent = await openSheet(() => {
+      attempts += 1;
+      if (attempts < 3) throw new ApiException('network', 'اتصال برقرار نیست.', null);
+      return raceJson({ id: 'fr-9' });
+    });
+    const fill = () => {
+      fireEvent.change(screen.getByLabelText(SocialTexts.raceNameLabel), { target: { value: 'هفته پرقدم' } });
+      fireEvent.click(box('دوست 1'));
+    };
+    fill();
+    await act(async () => fireEvent.click(create()));
+    await screen.findByText('اتصال برقرار نیست.');
+    await act(async () => fireEvent.click(create()));
+    await waitFor(() => expect(writes(sent)).toHaveLength(2));
+
+    fireEvent.keyDown(screen.getByLabelText(SocialTexts.raceNameLabel), { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByLabelText(SocialTexts.raceNameLabel)).toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: SocialTexts.raceFab }));
+    await screen.findByLabelText(SocialTexts.raceNameLabel);
+    fill();
+    await act(async () => fireEvent.click(create()));
+    await waitFor(() => expect(writes(sent)).toHaveLength(3));
+    const [first, second, third] = writes(sent).map((r) => r.key);
+    expect(first).toEqual(expect.any(String));
+    expect(second).toBe(first);
+    expect(third).not.toBe(first);
   });
 });
 

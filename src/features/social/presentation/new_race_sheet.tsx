@@ -1,16 +1,19 @@
-// The sheet that creates a friendly race: a name, 3, 7 or 14 days, and up to nine friends.
+// The sheet that creates a friendly race: a name, 3, 7 or 14 days, and up to nine friends. Each
+// opening of the sheet has one idempotency key for all its attempts, so a lost answer and a second
+// tap create one race.
 import { useQueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { Fa } from '../../../core/format/fa';
 import { ApiException } from '../../../core/network/api_exception';
+import { IdempotentAction } from '../../../core/network/idempotency';
 import { useProvider } from '../../../core/providers/provider_scope';
 import { AppButton } from '../../../core/widgets/app_button';
 import { AppSheet } from '../../../core/widgets/app_sheet';
 import { useShowAppSnack } from '../../../core/widgets/app_snack';
 import { AppTextField } from '../../../core/widgets/app_text_field';
 import { useMounted } from '../../../core/widgets/use_mounted';
-import type { FriendCard } from '../data/social_models';
+import type { FriendCard, FriendRace } from '../data/social_models';
 import { socialKeys, socialRepositoryProvider } from '../data/social_repository';
 import { racePath } from './race_paths';
 import { SocialTexts } from './social_texts';
@@ -53,6 +56,7 @@ function NewRaceForm({ friends, onClose }: { friends: readonly FriendCard[]; onC
   const [selected, setSelected] = useState<readonly string[]>([]);
   const [busy, setBusy] = useState(false);
   const creating = useRef(false);
+  const [creation] = useState(() => new IdempotentAction<FriendRace>());
 
   const full = selected.length >= MAX_INVITEES;
   const canCreate = selected.length > 0 && [...title.trim()].length >= MIN_TITLE;
@@ -71,7 +75,7 @@ function NewRaceForm({ friends, onClose }: { friends: readonly FriendCard[]; onC
     creating.current = true;
     setBusy(true);
     try {
-      const race = await repository.createRace(days, selected, title.trim());
+      const race = await creation.run((key) => repository.createRace(days, selected, title.trim(), key));
       void queries.invalidateQueries({ queryKey: socialKeys.races(), exact: true });
       if (!shown.current) return;
       onClose();

@@ -48,6 +48,25 @@ describe('Product.fromJson', () => {
     expect(() => Product.fromJson(productJson(overrides))).toThrow(TypeError);
   });
 
+  it.each<[string, unknown]>([
+    ['missing', undefined],
+    ['null', null],
+    ['below zero', -500],
+    ['a fraction below zero', -0.5],
+  ])('cannot be read with a point_price %s, which would show a price it does not have', (_, price) => {
+    expect(() => Product.fromJson(productJson({ point_price: price }))).toThrow(TypeError);
+  });
+
+  it.each<[string, Record<string, unknown>, Partial<Product>]>([
+    ['a negative stock is none left', { stock: -3 }, { stock: 0, inStock: false, maxQuantity: 0 }],
+    ['no stock left leaves the flag to decide', { stock: 0 }, { stock: 0, inStock: true, maxQuantity: 0 }],
+    ['a stock left is in stock', { stock: 2 }, { stock: 2, inStock: true, maxQuantity: 2 }],
+    ['a negative limit allows no purchase', { max_per_user: -3 }, { maxPerUser: 0, maxQuantity: 0 }],
+    ['a price of zero is free', { point_price: 0 }, { pointPrice: 0 }],
+  ])('reads impossible figures soundly: %s', (_, overrides, read) => {
+    expect(Product.fromJson(productJson(overrides))).toMatchObject(read);
+  });
+
   it('truncates a fractional price and reads type_label as empty when absent', () => {
     const p = Product.fromJson(productJson({ point_price: 120.7, type_label: null, needs_address: 'yes' }));
     expect([p.pointPrice, p.typeLabel, p.needsAddress]).toEqual([120, '', false]);

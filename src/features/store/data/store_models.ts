@@ -21,6 +21,19 @@ export const ProductTypes = {
 
 const MAX_PER_CHECKOUT = 10;
 
+/** What the product costs: a product without a price of zero or more cannot be shown or sold. */
+function pointPriceOf(r: JsonReader): number {
+  const value = r.json.point_price;
+  if (typeof value !== 'number' || value < 0) r.fail('point_price', 'a price of 0 or more', value);
+  return r.int('point_price');
+}
+
+/** A limit that cannot be below none: a negative one reads as 0. */
+function limitOf(r: JsonReader, key: string): number | null {
+  const limit = r.optInt(key);
+  return limit === null ? null : Math.max(0, limit);
+}
+
 export class Product {
   constructor(
     readonly id: string,
@@ -45,6 +58,7 @@ export class Product {
   static fromJson(json: unknown): Product {
     const r = JsonReader.of(json, 'Product');
     const inStock = r.json.in_stock;
+    const counted = r.optInt('stock');
     return new Product(
       r.text('id'),
       r.text('slug'),
@@ -52,11 +66,14 @@ export class Product {
       r.optText('summary'),
       r.text('type'),
       r.optText('type_label', ''),
-      r.int('point_price'),
-      // Only the boolean false means out of stock; absent, null or anything else is in stock.
-      inStock !== false,
-      r.optInt('stock'),
-      r.optInt('max_per_user'),
+      pointPriceOf(r),
+      // Only the boolean false means out of stock; absent, null or anything else is in stock. A count
+      // below zero is none left and out of stock; a count of 0 leaves the flag to decide, since the
+      // service checks the stock when the order is placed.
+      inStock !== false && (counted === null || counted >= 0),
+      counted === null ? null : Math.max(0, counted),
+      // 0 (also from a negative limit) allows no purchase.
+      limitOf(r, 'max_per_user'),
       // 0 (also from null or absent) is the first level.
       r.int('min_level') || 1,
       r.isTrue('needs_address'),
@@ -66,6 +83,11 @@ export class Product {
       stringList(r, 'images'),
       r.optInt('rial_price'),
     );
+  }
+
+  /** Whether a checkout may be opened: in stock, and a limit per user that allows one. */
+  get purchasable(): boolean {
+    return this.inStock && this.maxPerUser !== 0;
   }
 
   /** The most units one checkout may buy; 0 when none is left. */

@@ -2,6 +2,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ApiClient } from '../../../core/network/api_client';
 import { ApiException } from '../../../core/network/api_exception';
+import { genericErrorMessage } from '../../../core/widgets/state_views';
 import { orderJson, productJson } from '../data/store_fixtures';
 import { Order, Product } from '../data/store_models';
 import type { PlaceOrder } from '../data/store_repository';
@@ -44,6 +45,8 @@ describe('ProductPage', () => {
     ['a level too low', { min_level: 3 }, 2, 'از سطح ۳', false],
     ['the level reached', { min_level: 3 }, 3, StoreTexts.buy, true],
     ['out of stock, before the level', { min_level: 3, in_stock: false }, 1, StoreTexts.outOfStock, false],
+    ['a negative stock, as none left', { stock: -3 }, 1, StoreTexts.outOfStock, false],
+    ['a negative limit per user, as no purchase', { max_per_user: -3 }, 1, StoreTexts.notForSale, false],
   ])('labels the button for %s', async (_, overrides, level, label, enabled) => {
     await openProduct(productJson(overrides), { level });
     expect(buyButton()).toHaveTextContent(label);
@@ -57,6 +60,24 @@ describe('ProductPage', () => {
     expect(screen.getByText('فقط ۲ عدد باقی مانده')).toBeInTheDocument();
     expect(screen.getByText('حداکثر ۵ عدد برای هر نفر')).toBeInTheDocument();
     expect(screen.queryByText(/ریال/)).toBeNull();
+  });
+
+  it('shows no negative count or limit for a product with impossible figures', async () => {
+    await openProduct(productJson({ stock: -3, max_per_user: -3 }));
+    expect(screen.queryByText(/باقی مانده|برای هر نفر/)).toBeNull();
+    expect(document.body.textContent).not.toMatch(/[-−]/);
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['below zero', -500],
+  ])('shows the error panel, not a price, for a product whose point_price is %s', async (_, price) => {
+    renderStoreScreens({
+      at: '/store/gift-card',
+      client: fakeService(productJson({ point_price: price })),
+    });
+    expect(await screen.findByText(genericErrorMessage)).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'کارت هدیه' })).toBeNull();
   });
 
   it('stops the quantity at the stock and shows the shortfall in points', async () => {

@@ -84,9 +84,11 @@ function ProductBody({ product }: { product: Product }) {
 
   const button = !product.inStock
     ? { label: StoreTexts.outOfStock, onPressed: null }
-    : level < product.minLevel
-      ? { label: l10n.storeMinLevel(Fa.digits(product.minLevel)), onPressed: null }
-      : { label: StoreTexts.buy, onPressed: () => void sessions.open(product) };
+    : !product.purchasable
+      ? { label: StoreTexts.notForSale, onPressed: null }
+      : level < product.minLevel
+        ? { label: l10n.storeMinLevel(Fa.digits(product.minLevel)), onPressed: null }
+        : { label: StoreTexts.buy, onPressed: () => void sessions.open(product) };
 
   return (
     <>
@@ -104,7 +106,7 @@ function ProductBody({ product }: { product: Product }) {
               {l10n.storeFewLeft(Fa.digits(product.stock))}
             </p>
           )}
-          {product.maxPerUser !== null && (
+          {product.maxPerUser !== null && product.maxPerUser > 0 && (
             <p className="product-info__small">{l10n.storeMaxPerUser(Fa.digits(product.maxPerUser))}</p>
           )}
           {product.instant && <p className="product-info__small">{StoreTexts.instantNote}</p>}

@@ -10,6 +10,7 @@ export const StoreTexts = {
   all: 'همه',
   noProducts: 'کالایی پیدا نشد.',
   outOfStock: 'ناموجود',
+  notForSale: 'فعلاً قابل خرید نیست',
   back: 'بازگشت',
   buy: 'خرید',
   instantNote: 'بلافاصله پس از خرید در «سفارش‌های من» تحویل داده می‌شود.',

@@ -61,7 +61,8 @@ describe('support over the local service', () => {
 
   it('opens a ticket, gets the team answer, replies and closes it', async () => {
     const [category] = await repo.categories();
-    const opened = await repo.open(category!.id, 'امتیاز دیروز', 'امتیاز قدم‌های دیروز نیامد.');
+    const opened = await repo.open(category!.id, 'امتیاز دیروز', 'امتیاز قدم‌های دیروز نیامد.', 'ticket-1');
+    expect(api.state.requests.at(-1)?.headers['idempotency-key']).toBe('ticket-1');
     expect(opened).toMatchObject({ status: 'open', canReply: true, categoryLabel: category!.label });
     expect((await repo.tickets()).map((t) => t.id)).toEqual([opened.id]);
 
@@ -70,14 +71,17 @@ describe('support over the local service', () => {
     expect(answered.awaitingMe).toBe(true);
     expect(answered.messages.map((m) => m.fromMe)).toEqual([true, false]);
 
-    expect((await repo.reply(opened.id, 'ممنون')).status).toBe('open');
+    expect((await repo.reply(opened.id, 'ممنون', 'reply-1')).status).toBe('open');
+    expect(api.state.requests.at(-1)?.headers['idempotency-key']).toBe('reply-1');
     const closed = await repo.close(opened.id);
     expect(closed.canReply).toBe(false);
-    expect((await failureOf(repo.reply(opened.id, 'باز هم'))).message).toBe('این درخواست بسته شده است.');
+    expect((await failureOf(repo.reply(opened.id, 'باز هم', 'reply-2'))).message).toBe(
+      'این درخواست بسته شده است.',
+    );
   });
 
   it('refuses a subject too short', async () => {
-    const failure = await failureOf(repo.open('points', 'abc', 'امتیاز قدم‌های دیروز نیامد.'));
+    const failure = await failureOf(repo.open('points', 'abc', 'امتیاز قدم‌های دیروز نیامد.', 'ticket-1'));
     expect(failure.fields.subject).toBeDefined();
   });
 
@@ -92,7 +96,7 @@ describe('support over the local service', () => {
   it.each(['', '.', '..'])('sends nothing for the id %j', async (id) => {
     const before = api.state.requests.length;
     await expect(repo.ticket(id)).rejects.toThrow(RangeError);
-    await expect(repo.reply(id, 'سلام')).rejects.toThrow(RangeError);
+    await expect(repo.reply(id, 'سلام', 'reply-1')).rejects.toThrow(RangeError);
     await expect(repo.close(id)).rejects.toThrow(RangeError);
     expect(api.state.requests.length).toBe(before);
   });

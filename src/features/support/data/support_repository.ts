@@ -42,13 +42,21 @@ export class SupportRepository {
     );
   }
 
-  async open(category: string, subject: string, body: string): Promise<Ticket> {
-    const answer = await this.client.post('/support/tickets', { data: { category, subject, body } });
+  /** `idempotencyKey` belongs to the form's opening: the same for every attempt until one succeeds. */
+  async open(category: string, subject: string, body: string, idempotencyKey: string): Promise<Ticket> {
+    const answer = await this.client.post('/support/tickets', {
+      data: { category, subject, body },
+      options: { headers: { 'Idempotency-Key': idempotencyKey } },
+    });
     return Ticket.fromJson(answer.data);
   }
 
-  async reply(id: string, body: string): Promise<Ticket> {
-    const answer = await this.client.post(`/support/tickets/${pathSegment(id)}/messages`, { data: { body } });
+  /** `idempotencyKey` as for `open`, per reply. */
+  async reply(id: string, body: string, idempotencyKey: string): Promise<Ticket> {
+    const answer = await this.client.post(`/support/tickets/${pathSegment(id)}/messages`, {
+      data: { body },
+      options: { headers: { 'Idempotency-Key': idempotencyKey } },
+    });
     return Ticket.fromJson(answer.data);
   }
 

@@ -1,10 +1,15 @@
 // The form of a new ticket: a category, a subject and a description, checked when sending. Its
-// input is kept beside the screen, so going to the FAQ and back finds it as it was.
+// input is kept beside the screen, so going to the FAQ and back finds it as it was. So is the key of
+// its sending within one opening of the form, the FAQ detour included: every attempt sends it until a
+// ticket is opened, so a lost answer and a second tap open one ticket. A success, or leaving the form
+// any other way, makes the next opening send a new one.
 import { ArrowRight, PaperPlaneRight, Question } from '@phosphor-icons/react';
 import { useQueryClient } from '@tanstack/react-query';
-import { useId, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { navigatorProvider } from '../../../core/navigation/navigator';
 import { ApiException } from '../../../core/network/api_exception';
+import { newIdempotencyKey } from '../../../core/network/idempotency';
 import { useProvider } from '../../../core/providers/provider_scope';
 import { paletteVar } from '../../../core/theme/app_palette';
 import { AppButton } from '../../../core/widgets/app_button';
@@ -25,13 +30,17 @@ export interface TicketDraft {
   category: string | null;
   subject: string;
   description: string;
+  idempotencyKey: string;
 }
 
-export const ticketDraftProvider = formDraftProvider<TicketDraft>('ticketDraft', () => ({
+const emptyDraft = (): TicketDraft => ({
   category: null,
   subject: '',
   description: '',
-}));
+  idempotencyKey: newIdempotencyKey(),
+});
+
+export const ticketDraftProvider = formDraftProvider<TicketDraft>('ticketDraft', emptyDraft);
 
 interface FieldErrors {
   category?: string;
@@ -52,6 +61,7 @@ export function validateTicket(draft: TicketDraft, categoriesShown: boolean): Fi
 export function NewTicketPage() {
   const repository = useProvider(supportRepositoryProvider);
   const stored = useProvider(ticketDraftProvider);
+  const navigator = useProvider(navigatorProvider);
   const categories = useSupportCategories();
   const queries = useQueryClient();
   const navigate = useNavigate();
@@ -64,6 +74,13 @@ export function NewTicketPage() {
   const sending = useRef(false);
   const selectId = useId();
 
+  useEffect(
+    () => () => {
+      if (navigator.lastAction() !== 'push') stored.idempotencyKey = newIdempotencyKey();
+    },
+    [navigator, stored],
+  );
+
   const setDraft = (change: Partial<TicketDraft>) => {
     // An edited field drops its message until the next send checks it again.
     setErrors((current) => {
@@ -73,7 +90,7 @@ export function NewTicketPage() {
     });
     setDraftState((current) => {
       const next = { ...current, ...change };
-      Object.assign(stored, next);
+      Object.assign(stored, change);
       return next;
     });
   };
@@ -86,8 +103,13 @@ export function NewTicketPage() {
     sending.current = true;
     setBusy(true);
     try {
-      const ticket = await repository.open(draft.category, draft.subject.trim(), draft.description.trim());
-      Object.assign(stored, { category: null, subject: '', description: '' });
+      const ticket = await repository.open(
+        draft.category,
+        draft.subject.trim(),
+        draft.description.trim(),
+        stored.idempotencyKey,
+      );
+      Object.assign(stored, emptyDraft());
       if (!shown.current) return;
       void queries.invalidateQueries({ queryKey: supportKeys.tickets(), exact: true });
       // The conversation takes the form's place, so going back finds the list.

@@ -1,8 +1,9 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { ApiException } from '../../../core/network/api_exception';
 import {
   type Handler,
   renderScreens,
+  type SentRequest,
   Stack,
   scriptedClient,
 } from '../../social/presentation/community_harness';
@@ -17,9 +18,13 @@ const categories = [
   { id: 'other', label: 'سایر موارد' },
 ];
 
+let shown: ReturnType<typeof renderScreens>;
+const navigate = (to: string | number) =>
+  act(() => void (typeof to === 'number' ? shown.router.navigate(to) : shown.router.navigate(to)));
+
 function openSupport(at: string, handler: Handler) {
   const scripted = scriptedClient(handler);
-  renderScreens({
+  shown = renderScreens({
     routes: [
       {
         path: '/support',
@@ -36,7 +41,7 @@ function openSupport(at: string, handler: Handler) {
   });
   return scripted.sent;
 }
-const writes = (sent: { method: string }[]) => sent.filter((r) => r.method !== 'GET');
+const writes = (sent: SentRequest[]) => sent.filter((r) => r.method !== 'GET');
 
 describe('SupportPage', () => {
   it('colours a ticket waiting for the user and joins its line with the Persian comma', async () => {
@@ -106,10 +111,44 @@ describe('NewTicketPage', () => {
           method: 'POST',
           path: '/support/tickets',
           body: { category: 'points', subject: 'امتیاز دیروز', body: 'امتیاز دیروز نیامد.' },
+          key: expect.any(String),
         },
       ]),
     );
     expect(await screen.findByText('امتیاز دیروز نیامد.')).toBeTruthy();
+  });
+
+  it('sends a ticket again after a lost answer with the same key, also after the FAQ; leaving the form or a success makes a new key', async () => {
+    let attempts = 0;
+    const sent = openSupport('/support/new', (r) => {
+      if (r.method === 'POST' && ++attempts <= 2)
+        throw new ApiException('network', 'اتصال برقرار نیست.', null);
+      return handler(r);
+    });
+    const send = async () => fireEvent.click(await screen.findByRole('button', { name: SupportTexts.send }));
+    await fill('امتیاز دیروز', 'امتیاز دیروز نیامد.');
+    await screen.findByText('اتصال برقرار نیست.');
+    fireEvent.click(screen.getByText(SupportTexts.faqHint));
+    await screen.findByText('faq');
+    navigate(-1);
+    await send();
+    await waitFor(() => expect(writes(sent)).toHaveLength(2));
+
+    // Back out of the form and open it again: the text is kept, the opening is new.
+    navigate(-1);
+    await screen.findByText('elsewhere');
+    navigate('/support/new');
+    await send();
+    await waitFor(() => expect(shown.router.state.location.pathname).toBe('/support/t-9'));
+
+    navigate('/support/new');
+    await fill('امتیاز امروز', 'امتیاز امروز هم نیامد.');
+    await waitFor(() => expect(writes(sent)).toHaveLength(4));
+    const keys = writes(sent).map((r) => r.key);
+    expect(keys[0]).toEqual(expect.any(String));
+    expect(keys[1]).toBe(keys[0]);
+    expect(new Set(keys).size).toBe(3);
+    expect(writes(sent)[2]?.body).toEqual(writes(sent)[0]?.body);
   });
 });
 
@@ -137,9 +176,37 @@ describe('TicketPage', () => {
     fireEvent.click(send);
     expect(await screen.findByText('این درخواست بسته شده است.')).toBeTruthy();
     expect(writes(sent)).toEqual([
-      { method: 'POST', path: '/support/tickets/t-1/messages', body: { body: 'ممنون' } },
+      {
+        method: 'POST',
+        path: '/support/tickets/t-1/messages',
+        body: { body: 'ممنون' },
+        key: expect.any(String),
+      },
     ]);
     expect(reply.value).toBe(' ممنون ');
+  });
+
+  it('sends a reply again after a lost answer with the same key; the next reply has a new key', async () => {
+    let attempts = 0;
+    const sent = openSupport('/support/t-1', (r) => {
+      if (r.method === 'POST' && ++attempts === 1)
+        throw new ApiException('network', 'اتصال برقرار نیست.', null);
+      return ticketJson();
+    });
+    const reply = (await screen.findByLabelText(SupportTexts.replyHint)) as HTMLTextAreaElement;
+    const send = () => fireEvent.click(screen.getByRole('button', { name: SupportTexts.send }));
+    fireEvent.change(reply, { target: { value: 'هنوز نیامده' } });
+    send();
+    await screen.findByText('اتصال برقرار نیست.');
+    send();
+    await waitFor(() => expect(reply.value).toBe(''));
+    fireEvent.change(reply, { target: { value: 'ممنون' } });
+    send();
+    await waitFor(() => expect(writes(sent)).toHaveLength(3));
+    const [first, second, third] = writes(sent).map((r) => r.key);
+    expect(first).toEqual(expect.any(String));
+    expect(second).toBe(first);
+    expect(third).not.toBe(first);
   });
 
   it('closes the ticket without a question', async () => {

@@ -1,4 +1,6 @@
-// The conversation of one ticket: the messages, a reply bar while the ticket is open, and closing.
+// The conversation of one ticket: the messages, a reply bar while the ticket is open, and closing. A
+// reply keeps its idempotency key across its attempts until it is sent, so a lost answer and a
+// second tap add one message; the next reply, or another visit of the ticket, takes a new key.
 import { ArrowRight, PaperPlaneRight } from '@phosphor-icons/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
@@ -6,6 +8,7 @@ import { useParams } from 'react-router';
 import { Fa } from '../../../core/format/fa';
 import { faDateIn } from '../../../core/format/fa_date';
 import { ApiException } from '../../../core/network/api_exception';
+import { IdempotentAction } from '../../../core/network/idempotency';
 import { useProvider } from '../../../core/providers/provider_scope';
 import { AppIconButton, AppTopBar } from '../../../core/widgets/app_controls';
 import { useShowAppSnack } from '../../../core/widgets/app_snack';
@@ -22,7 +25,8 @@ import { SupportLimits, SupportTexts } from './support_texts';
 
 /** The conversation of the route `/support/:id`. */
 export function TicketRoute() {
-  return <TicketPage id={useParams().id ?? ''} />;
+  const id = useParams().id ?? '';
+  return <TicketPage key={id} id={id} />;
 }
 
 export function TicketPage({ id }: { id: string }) {
@@ -35,6 +39,7 @@ export function TicketPage({ id }: { id: string }) {
   const [reply, setReply] = useState('');
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
+  const [replying] = useState(() => new IdempotentAction<Ticket>());
   const reload = () => void queries.invalidateQueries({ queryKey: supportKeys.ticket(id), exact: true });
 
   const run = async (action: () => Promise<unknown>): Promise<boolean> => {
@@ -58,7 +63,8 @@ export function TicketPage({ id }: { id: string }) {
   const send = async () => {
     const text = reply.trim();
     if ([...text].length < SupportLimits.replyMin) return;
-    if ((await run(() => repository.reply(id, text))) && shown.current) setReply('');
+    const sent = await run(() => replying.run((key) => repository.reply(id, text, key)));
+    if (sent && shown.current) setReply('');
   };
 
   const loaded = ticket.data;
