@@ -93,7 +93,7 @@ function cycles(nodes: readonly string[], edgesOf: (file: string) => readonly st
   return found;
 }
 
-/** A plugin of our own (`x_plugin.ts`) and its browser side (`x_plugin_web.ts`). */
+/** A plugin of our own (`x.ts`) and its browser side (`x_web.ts`), which it loads on demand. */
 function isPluginPair(component: readonly string[]): boolean {
   const [a, b] = component;
   return component.length === 2 && a !== undefined && b === a.replace(/\.ts$/, '_web.ts');
