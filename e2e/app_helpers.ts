@@ -250,3 +250,45 @@ export async function feedSteps(
     await page.waitForTimeout(waitMs);
   }
 }
+
+/** A PNG that is transparent but for an opaque green square in its middle, drawn in the page. */
+export async function transparentPng(page: Page, width = 1600, height = 1200): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    ([w, h]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#1a7f4b';
+      context.fillRect(w / 4, h / 4, w / 2, h / 2);
+      return canvas.toDataURL('image/png').split(',')[1]!;
+    },
+    [width, height] as const,
+  );
+  return Buffer.from(base64, 'base64');
+}
+
+/** The colour of a picture's top-left corner (where the transparent PNG is see-through), decoded in the page. */
+export async function cornerColour(page: Page, picture: Buffer): Promise<[number, number, number]> {
+  return page.evaluate(async (base64) => {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes]));
+    const canvas = document.createElement('canvas');
+    canvas.width = bitmap.width;
+    canvas.height = bitmap.height;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(bitmap, 0, 0);
+    const [r, g, b] = context.getImageData(4, 4, 1, 1).data;
+    return [r!, g!, b!] as [number, number, number];
+  }, picture.toString('base64'));
+}
+
+/** Counts what the page sends to the crash reporter's endpoint from now on. */
+export function crashReports(page: Page): unknown[] {
+  const reports: unknown[] = [];
+  page.on('request', (sent) => {
+    if (sent.method() === 'POST' && sent.url().includes('/api/v1/client-errors'))
+      reports.push(sent.postDataJSON());
+  });
+  return reports;
+}

@@ -6,6 +6,8 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 import { type ApiClient, Req } from '../src/core/network/api_client';
 import {
   api,
+  cornerColour,
+  crashReports,
   MINUTE,
   openInApp,
   pullToRefresh,
@@ -13,6 +15,7 @@ import {
   secondDevice,
   signedInAtHome,
   tokenFor,
+  transparentPng,
   uploadSignedWalks,
 } from './app_helpers';
 
@@ -164,6 +167,49 @@ test('a walk photo taken offline waits, goes out with a pull and shows in the fe
   const image = Buffer.from(await (await request.get(post!.image_url)).body());
   expect(image.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
   expect(image.includes(Buffer.from('Exif'))).toBe(false);
+  expect(errors).toEqual([]);
+});
+
+test('a picked text file named me.jpg is refused with a word and no crash report; a transparent walk photo is sent on white', async ({
+  page,
+  request,
+}) => {
+  await page.clock.install();
+  const { phone, errors } = await signedInAtHome(page, request);
+  const reports = crashReports(page);
+  await openWalk(page);
+  await walkAMinute(page);
+  const pick = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'عکس' }).click();
+    await (await chooser).setFiles(file);
+  };
+
+  await pick({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture, only text\n') });
+  await expect(page.getByText('این فایل عکس نیست.')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'توضیح کوتاه (اختیاری)' })).toHaveCount(0);
+  await shoot(page, 'walk_not_a_picture');
+
+  await pick({ name: 'sticker.png', mimeType: 'image/png', buffer: await transparentPng(page) });
+  await page.getByRole('textbox', { name: 'توضیح کوتاه (اختیاری)' }).fill('برچسب');
+  await page.getByRole('button', { name: 'ثبت عکس' }).click();
+  await expect(page.getByText('۱ عکس در این پیاده‌روی')).toBeVisible();
+  await page.getByRole('button', { name: 'پایان پیاده‌روی' }).click();
+  await expect(page.getByRole('heading', { name: 'آفرین! پیاده‌روی ثبت شد' })).toBeVisible();
+  await openInApp(page, '/posts');
+  await page.getByRole('tab', { name: 'عکس‌های من' }).click();
+  await pullToRefresh(page, '#feed-panel-mine');
+  await expect(card(page.locator('#feed-panel-mine'), 'برچسب')).toBeVisible();
+
+  const token = await tokenFor(request, phone);
+  const listed = await request.get(api('/posts?scope=mine'), {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const [post] = ((await listed.json()) as { data: { image_url: string }[] }).data;
+  const image = Buffer.from(await (await request.get(post!.image_url)).body());
+  // Where the picture was see-through the JPEG is white, not black.
+  expect(Math.min(...(await cornerColour(page, image)))).toBeGreaterThan(245);
+  expect(reports).toEqual([]);
   expect(errors).toEqual([]);
 });
 

@@ -3,7 +3,17 @@
 // and come back, a preference stays switched across reloads, another registered device is signed
 // out, and a deletion is requested and cancelled. Screenshots, light and dark, go to /tmp/shots_25/.
 import { expect, type Page, test } from '@playwright/test';
-import { api, freshPhone, resetService, secondDevice, signIn, tab } from './app_helpers';
+import {
+  api,
+  cornerColour,
+  crashReports,
+  freshPhone,
+  resetService,
+  secondDevice,
+  signIn,
+  tab,
+  transparentPng,
+} from './app_helpers';
 
 const shots = '/tmp/shots_25';
 
@@ -134,6 +144,38 @@ test('the name and a picked photo reach the service and show on the profile', as
   await expect(page.getByText('عکس پروفایل حذف شد.')).toBeVisible();
   await expect(page.locator('.avatar-editor img')).toHaveCount(0);
   await expect(page.locator('.avatar-editor')).toContainText('س');
+});
+
+test('a picked text file named me.jpg is refused with a word and no crash report; a transparent photo is sent on white', async ({
+  page,
+  request,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await openProfile(page, request);
+  const reports = crashReports(page);
+  await page.locator('.profile-header').click();
+  const pick = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+    await page.getByRole('button', { name: 'تغییر عکس' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'انتخاب از گالری' }).click();
+    await (await chooser).setFiles(file);
+  };
+
+  await pick({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture, only text\n') });
+  await expect(page.getByText('این فایل عکس نیست.')).toBeVisible();
+  await shoot(page, 'not_a_picture');
+
+  await pick({ name: 'sticker.png', mimeType: 'image/png', buffer: await transparentPng(page) });
+  await expect(page.getByText('عکس پروفایل به‌روز شد.')).toBeVisible();
+  const avatar = page.locator('.avatar-editor img');
+  await expect(avatar).toHaveAttribute('src', /\/api\/v1\/media\/avatars\//);
+  const served = Buffer.from(await (await request.get((await avatar.getAttribute('src'))!)).body());
+  expect(jpegSize(served)).toEqual({ width: 1024, height: 768 });
+  // Where the picture was see-through the JPEG is white, not black.
+  expect(Math.min(...(await cornerColour(page, served)))).toBeGreaterThan(245);
+  expect(reports).toEqual([]);
+  expect(errors).toEqual([]);
 });
 
 test('a preference switched off stays off after a reload, and on again', async ({ page, request }) => {

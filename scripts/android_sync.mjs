@@ -30,5 +30,6 @@ const env = { ...process.env };
 delete env.VITE_TEST_HOOKS;
 process.env = env;
 run('npx', ['vite', 'build']);
+run('node', ['scripts/bundle_size.mjs', '--check', '--app-build']);
 run('npx', ['cap', 'sync', 'android']);
 run('node', ['scripts/android_check.mjs']);

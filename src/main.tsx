@@ -29,4 +29,5 @@ void main();
 
 // The browser tests drive the step service from the first screen on, before anything of the app
 // has loaded its code; only their build (and dev) carries the hook.
-if (import.meta.env.DEV || import.meta.env.VITE_TEST_HOOKS === '1') void import('./core/sensors/step_plugin');
+if (import.meta.env.DEV || import.meta.env.VITE_TEST_HOOKS === '1')
+  void import('./core/sensors/step_test_hook');

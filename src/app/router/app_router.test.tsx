@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useParams } from 'react-router';
 import { ApiException } from '../../core/network/api_exception';
+import { pathOf, renderApp } from '../../test/test_app';
 import type { ShellBranchRoutes } from './route_table';
-import { pathOf, renderApp } from './test_app';
 
 function Detail() {
   return <p>detail {useParams().id}</p>;

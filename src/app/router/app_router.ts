@@ -1,8 +1,8 @@
 // The one router of the process. It starts at the path the app was opened with, or at `/splash`
 // when that is the bare root; on Android, links that open the app arrive through the App plugin.
 import { createBrowserRouter, createMemoryRouter } from 'react-router';
+import { navigationHostProvider } from '../../core/navigation/navigation_host';
 import { provider } from '../../core/providers/container';
-import { navigationHostProvider } from '../../core/providers/providers';
 import { followAppLinks } from './app_links';
 import { buildRoutes, type ShellBranchRoutes, shellBranches } from './route_table';
 

@@ -2,9 +2,9 @@
 // around them all. Screens of later features join the table as they land.
 import { type ReactNode, useEffect } from 'react';
 import type { RouteObject } from 'react-router';
+import { type LazyScreen, lazyScreen, preloadScreens } from '../../core/navigation/lazy_screen';
 import type { ShellBranchHandle } from '../../features/shell/presentation/app_shell';
 import { SplashPage } from '../../features/shell/presentation/splash_page';
-import { type LazyScreen, lazyScreen, preloadScreens } from './lazy_screen';
 import { RedirectGuard, type SplashHandle } from './redirect_guard';
 
 // Only the splash is in the first bundle; every other screen's code loads when it is first needed.

@@ -1,18 +1,10 @@
 // Navigation as a port: features push, replace and wait for a screen's result through this one
 // navigator, never through the app's router itself (which lives above the features). The root hands
 // the router to `navigationHostProvider` when it builds it; the navigator follows that router.
-import type { Location } from 'react-router';
 import { provider } from '../providers/container';
-import { navigationHostProvider } from '../providers/providers';
+import { type NavigationHost, navigationHostProvider } from './navigation_host';
 
 export type HistoryAction = 'push' | 'replace' | 'pop';
-
-/** What the navigator needs of a router; React Router's data routers have this shape. */
-export interface NavigationHost {
-  readonly state: { readonly historyAction: string; readonly location: Location };
-  navigate(to: string | number, options?: { replace?: boolean; state?: unknown }): Promise<void>;
-  subscribe(listener: (state: { historyAction: string; location: Location }) => void): () => void;
-}
 
 /** The state a screen opened through the navigator finds in its location. */
 interface NavigationState {

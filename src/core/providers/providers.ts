@@ -1,7 +1,6 @@
 // Shared services of the app, each built once per container. Platform adapters are chosen here,
 // once, from the platform the app runs on.
 import { Capacitor } from '@capacitor/core';
-import type { NavigationHost } from '../navigation/navigator';
 import { ApiClient } from '../network/api_client';
 import type { DeviceKey } from '../security/device_key';
 import { KeystoreDeviceKey } from '../security/keystore_device_key';
@@ -29,11 +28,3 @@ export const apiClientProvider = provider(
       pins: (import.meta.env.VITE_CERT_PINS ?? '').split(','),
     }),
 );
-
-/**
- * The app's router as navigation reaches it; the root sets it when it builds the router. Features
- * navigate through `navigatorProvider` (core/navigation), which is built on this.
- */
-export const navigationHostProvider = provider('navigationHost', (): { current: NavigationHost | null } => ({
-  current: null,
-}));

@@ -9,9 +9,9 @@
 //   stopActive → the summary map or null; activeState → the live map or null;
 // - a refusal rejects with `call.reject(message, code)`, code "no_sensor" or "permission";
 // - every live figure is sent with `notifyListeners("live", map)` while a walk runs.
-// The browser stands in with step_plugin_web.ts, loaded only when first called.
-import { Capacitor, type PluginListenerHandle, registerPlugin } from '@capacitor/core';
-import type { StepWeb } from './step_plugin_web';
+// The browser stands in with step_plugin_web.ts, loaded only when first called; the browser tests
+// drive it through step_test_hook.ts.
+import { type PluginListenerHandle, registerPlugin } from '@capacitor/core';
 
 /** A native answer as it arrives; the step platform checks its value. */
 export interface StepAnswer {
@@ -47,20 +47,3 @@ export function isMissingHandler(error: unknown): boolean {
 export const StepNative = registerPlugin<StepPlugin>('PasovaSteps', {
   web: () => import('./step_plugin_web').then((m) => m.stepWebPlugin()),
 });
-
-declare global {
-  interface Window {
-    /** Test driver of the browser's step service; only in dev builds and builds made for browser tests. */
-    __pasovaSteps?: () => Promise<StepWeb>;
-  }
-}
-
-// VITE_TEST_HOOKS is set only for the browser-test build; the native app never loads the web
-// service at all, so the driver cannot exist there even in a build that has the flag.
-if (
-  (import.meta.env.DEV || import.meta.env.VITE_TEST_HOOKS === '1') &&
-  typeof window !== 'undefined' &&
-  !Capacitor.isNativePlatform()
-) {
-  window.__pasovaSteps = () => import('./step_plugin_web').then((m) => m.stepWebPlugin());
-}

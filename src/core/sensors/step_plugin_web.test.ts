@@ -1,13 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MethodChannelStepPlatform, MoveMode } from './step_platform';
-import {
-  type MotionSample,
-  type MotionSource,
-  moveModeOf,
-  type PositionFix,
-  type PositionSource,
-  StepWeb,
-} from './step_plugin_web';
+import { MethodChannelStepPlatform } from './step_platform';
+import type { MotionSample, MotionSource, PositionFix, PositionSource } from './step_plugin_web';
+import { type DrivenStepWeb, drivenStepWeb } from './step_test_driver';
 
 const T0 = Date.UTC(2026, 2, 21, 8, 0, 0);
 let dbCount = 0;
@@ -38,9 +32,9 @@ function browser(options: { motion?: boolean; geolocation?: 'granted' | 'denied'
             return () => fixFeed.delete(onFix);
           },
         };
-  const pages: StepWeb[] = [];
+  const pages: DrivenStepWeb[] = [];
   const open = () => {
-    const page = new StepWeb({ dbName, now: () => clock.now, motion, position });
+    const page = drivenStepWeb({ dbName, now: () => clock.now, motion, position });
     pages.push(page);
     return page;
   };
@@ -72,7 +66,7 @@ function setup(options?: Parameters<typeof browser>[0]) {
   return env;
 }
 
-async function stored(page: StepWeb) {
+async function stored(page: DrivenStepWeb) {
   const answer = (await page.readings()).value as {
     readings: Array<{ t: number; c: number; b: number; m?: string }>;
     transitions: Array<{ t: number; type: string; enter: boolean }>;
@@ -141,8 +135,8 @@ describe('readings and transitions until acknowledged', () => {
 
   describe('readings go forward in time', () => {
     it.each([
-      ['steps', (page: StepWeb, at: number) => page.simulateSteps(50, at)],
-      ['a reboot', (page: StepWeb, at: number) => page.simulateReboot(at)],
+      ['steps', (page: DrivenStepWeb, at: number) => page.simulateSteps(50, at)],
+      ['a reboot', (page: DrivenStepWeb, at: number) => page.simulateReboot(at)],
     ])(
       'refuses %s stamped before the newest reading, also once that one is acknowledged away, and changes nothing',
       async (_, feed) => {
@@ -341,18 +335,5 @@ describe('active walk', () => {
       env.shake(7);
     }
     expect(((await page.activeState()).value as { steps: number }).steps).toBe(6);
-  });
-});
-
-describe('moveModeOf', () => {
-  it.each([
-    [0, 0, 'still'],
-    [1.2, 1.8, 'walking'],
-    [3, 2.8, 'running'],
-    [5, 0, 'cycling'],
-    [12, 0, 'vehicle'],
-  ])('speed %s m/s at %s steps/s is %s', (speed, cadence, mode) => {
-    expect(moveModeOf(speed, cadence)).toBe(mode);
-    expect(MoveMode.parse(mode).name).toBe(mode);
   });
 });

@@ -11,7 +11,8 @@ import {
   stepPlatformProvider,
 } from '../../../core/sensors/step_platform';
 import type { StepPlugin } from '../../../core/sensors/step_plugin';
-import { type PositionFix, StepWeb } from '../../../core/sensors/step_plugin_web';
+import type { PositionFix } from '../../../core/sensors/step_plugin_web';
+import { type DrivenStepWeb, drivenStepWeb } from '../../../core/sensors/step_test_driver';
 import { memorySqliteOpener } from '../../../core/storage/sqlite_memory';
 import { sqliteOpenerProvider } from '../../../core/storage/sqlite_provider';
 import { registerDevice, signIn, startTestApi, type TestClient, testClient } from '../../../test/api_fixture';
@@ -38,7 +39,7 @@ const DEVICE_START = SERVER_NOW - 3_600_000;
 
 let dbCount = 0;
 let api: RunningLocalApi;
-const opened: StepWeb[] = [];
+const opened: DrivenStepWeb[] = [];
 const containers: ProviderContainer[] = [];
 
 beforeAll(() => {
@@ -68,7 +69,7 @@ function phone() {
   const fixes = new Set<(fix: PositionFix) => void>();
   const open = (options: { motion?: boolean; gps?: 'granted' | 'denied' | 'absent' } = {}) => {
     const gps = options.gps ?? 'granted';
-    const web = new StepWeb({
+    const web = drivenStepWeb({
       dbName,
       now: () => clock.now,
       motion: options.motion === false ? null : { start: () => () => undefined },
@@ -92,7 +93,7 @@ function phone() {
 interface AppOptions {
   /** What the phone's native side answers, built over the web step service. */
   plugin?: StepPlugin;
-  web: StepWeb;
+  web: DrivenStepWeb;
   shareRoute?: boolean;
 }
 
@@ -129,7 +130,7 @@ async function queued({ container }: App) {
 }
 
 /** Walks `perMinute` steps in each of `minutes` minutes and lets the phone report them live. */
-async function walkMinutes(web: StepWeb, clock: { now: number }, minutes: number, perMinute = 90) {
+async function walkMinutes(web: DrivenStepWeb, clock: { now: number }, minutes: number, perMinute = 90) {
   for (let m = 0; m < minutes; m++) {
     await web.simulateWalkSteps(perMinute, clock.now + 1_000);
     clock.now += 60_000;
@@ -138,7 +139,7 @@ async function walkMinutes(web: StepWeb, clock: { now: number }, minutes: number
 }
 
 /** A step service whose command `method` answers as given instead of as the web service does. */
-function answering(web: StepWeb, method: keyof StepPlugin, answer: () => Promise<unknown>): StepPlugin {
+function answering(web: DrivenStepWeb, method: keyof StepPlugin, answer: () => Promise<unknown>): StepPlugin {
   return new Proxy(web, {
     get(target, key, receiver) {
       if (key === method) return answer;

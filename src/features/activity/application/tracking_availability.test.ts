@@ -6,7 +6,7 @@ import {
   MethodChannelStepPlatform,
   stepPlatformProvider,
 } from '../../../core/sensors/step_platform';
-import { StepWeb } from '../../../core/sensors/step_plugin_web';
+import { drivenStepWeb } from '../../../core/sensors/step_test_driver';
 import { availabilityOf, TrackingAvailability, trackingAvailabilityProvider } from './tracking_availability';
 
 describe('availabilityOf', () => {
@@ -24,7 +24,7 @@ describe('availabilityOf', () => {
 
 describe('trackingAvailabilityProvider', () => {
   it('asks the step service on each load and is dropped when unwatched', async () => {
-    const web = new StepWeb({ dbName: 'availability', motion: null, position: null });
+    const web = drivenStepWeb({ dbName: 'availability', motion: null, position: null });
     const container = new ProviderContainer([
       override(stepPlatformProvider, new MethodChannelStepPlatform(web)),
     ]);

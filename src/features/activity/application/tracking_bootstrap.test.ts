@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MethodChannelStepPlatform, type StepPlatform } from '../../../core/sensors/step_platform';
-import { type SimulatedCapabilities, StepWeb } from '../../../core/sensors/step_plugin_web';
+import type { SimulatedCapabilities } from '../../../core/sensors/step_plugin_web';
+import { drivenStepWeb } from '../../../core/sensors/step_test_driver';
 import { type ForegroundSignal, TRACKING_INTERVAL_MS, TrackingRunner } from './tracking_bootstrap';
 import { SyncReport } from './tracking_service';
 
@@ -36,7 +37,7 @@ async function shell(
     photosFail?: boolean;
   } = {},
 ) {
-  const web = new StepWeb({ dbName: `bootstrap_${++pages}`, motion: null, position: null });
+  const web = drivenStepWeb({ dbName: `bootstrap_${++pages}`, motion: null, position: null });
   await web.setCapabilities(options.capabilities ?? { step_counter: true });
   const log: string[] = [];
   const startPassive = vi.spyOn(web, 'startPassive');

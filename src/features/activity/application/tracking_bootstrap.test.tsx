@@ -5,7 +5,7 @@ import { FakeRuntimePermissions } from '../../../core/permissions/test_fakes';
 import { override, ProviderContainer } from '../../../core/providers/container';
 import { ProviderScope } from '../../../core/providers/provider_scope';
 import { MethodChannelStepPlatform, stepPlatformProvider } from '../../../core/sensors/step_platform';
-import { StepWeb } from '../../../core/sensors/step_plugin_web';
+import { drivenStepWeb } from '../../../core/sensors/step_test_driver';
 import { memorySqliteOpener } from '../../../core/storage/sqlite_memory';
 import { sqliteOpenerProvider } from '../../../core/storage/sqlite_provider';
 import { RouteOutbox, routeOutboxProvider } from '../data/route_outbox';
@@ -17,7 +17,7 @@ afterEach(() => {
 });
 
 it('shows its child unchanged and keeps passive counting going while mounted', async () => {
-  const web = new StepWeb({ dbName: 'bootstrap_component', motion: null, position: null });
+  const web = drivenStepWeb({ dbName: 'bootstrap_component', motion: null, position: null });
   await web.setCapabilities({ step_counter: true });
   const startPassive = vi.spyOn(web, 'startPassive');
   const permissions = new FakeRuntimePermissions();

@@ -4,7 +4,7 @@ import type { RunningLocalApi } from '../../../../local-api/app';
 import { ApiClient } from '../../../core/network/api_client';
 import { ApiException } from '../../../core/network/api_exception';
 import { MethodChannelStepPlatform, type StepPlatform } from '../../../core/sensors/step_platform';
-import { StepWeb } from '../../../core/sensors/step_plugin_web';
+import { drivenStepWeb } from '../../../core/sensors/step_test_driver';
 import { MemoryStorage, SecureKeys, SecureStore } from '../../../core/storage/secure_store';
 import type { SqliteDatabase } from '../../../core/storage/sqlite_database';
 import { memorySqliteOpener, volatileSqliteOpener } from '../../../core/storage/sqlite_memory';
@@ -38,7 +38,7 @@ let pageCount = 0;
 async function phone() {
   const dbName = `tracking_${++pageCount}`;
   const clock = { now: T0 - 10 * MIN };
-  const open = () => new StepWeb({ dbName, now: () => clock.now, motion: null, position: null });
+  const open = () => drivenStepWeb({ dbName, now: () => clock.now, motion: null, position: null });
   let web = open();
   await web.setCapabilities({ step_counter: true });
   return {
@@ -116,7 +116,7 @@ function serviceOf(parts: Parts): TrackingService {
 /** A platform that has nothing to offer; for tests about the upload alone. */
 const quietPlatform = (): StepPlatform =>
   new MethodChannelStepPlatform(
-    new StepWeb({ dbName: `quiet_${++pageCount}`, motion: null, position: null }),
+    drivenStepWeb({ dbName: `quiet_${++pageCount}`, motion: null, position: null }),
   );
 
 beforeEach(async () => {

@@ -14,7 +14,7 @@ import { ProviderScope } from '../../../core/providers/provider_scope';
 import { queryClientProvider } from '../../../core/providers/query_client';
 import { type LiveWalk, MethodChannelStepPlatform, MoveMode } from '../../../core/sensors/step_platform';
 import type { StepPlugin } from '../../../core/sensors/step_plugin';
-import { StepWeb } from '../../../core/sensors/step_plugin_web';
+import { type DrivenStepWeb, drivenStepWeb } from '../../../core/sensors/step_test_driver';
 import { AppThemeRoot } from '../../../core/theme/app_theme_root';
 import { mockMedia, testContainer } from '../../../core/widgets/testing';
 import { l10n } from '../../../l10n/app_localizations';
@@ -36,7 +36,7 @@ import { moveModeLabels, WalkTexts, walkFailureTexts } from './walk_texts';
 
 const T0 = Date.UTC(2026, 2, 21, 8, 0, 0);
 let dbCount = 0;
-const opened: StepWeb[] = [];
+const opened: DrivenStepWeb[] = [];
 
 beforeEach(() => {
   mockMedia({ reducedMotion: true });
@@ -72,14 +72,14 @@ interface WalkScreenOptions {
   /** What a permission request answers. */
   answer?: SystemPermissionStatus;
   /** Replaces the phone's answer to one command. */
-  plugin?: (web: StepWeb) => StepPlugin;
+  plugin?: (web: DrivenStepWeb) => StepPlugin;
   config?: AppConfig;
   state?: ActiveWalkState;
 }
 
 async function renderWalk(options: WalkScreenOptions = {}) {
   const clock = { now: T0 };
-  const web = new StepWeb({
+  const web = drivenStepWeb({
     dbName: `walk_page_${++dbCount}`,
     now: () => clock.now,
     motion: { start: () => () => undefined },
@@ -154,7 +154,7 @@ const metrics = () =>
   ]);
 
 /** The web step service, except that the command `method` answers as given. */
-function answering(web: StepWeb, method: keyof StepPlugin, answer: () => Promise<unknown>): StepPlugin {
+function answering(web: DrivenStepWeb, method: keyof StepPlugin, answer: () => Promise<unknown>): StepPlugin {
   return new Proxy(web, {
     get(target, key, receiver) {
       if (key === method) return answer;
@@ -165,7 +165,7 @@ function answering(web: StepWeb, method: keyof StepPlugin, answer: () => Promise
 }
 
 /** A gate on the phone's stop: `reached` once the stop is asked, held until `release`. */
-function holdStop(web: StepWeb) {
+function holdStop(web: DrivenStepWeb) {
   let arrived = () => {};
   const reached = new Promise<void>((resolve) => {
     arrived = resolve;

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { pathOf, renderApp } from '../../../app/router/test_app';
 import { ApiException } from '../../../core/network/api_exception';
+import { pathOf, renderApp } from '../../../test/test_app';
 
 /** The phone screen of an onboarded, signed-out installation. */
 async function atPhone(options: Parameters<typeof renderApp>[0] = {}) {

@@ -7,7 +7,7 @@ import type { WidgetAnswer, WidgetPlugin, WidgetUpdateArgs } from '../../../core
 import { override, ProviderContainer } from '../../../core/providers/container';
 import { createQueryClient, queryClientProvider } from '../../../core/providers/query_client';
 import { MethodChannelStepPlatform } from '../../../core/sensors/step_platform';
-import { StepWeb } from '../../../core/sensors/step_plugin_web';
+import { drivenStepWeb } from '../../../core/sensors/step_test_driver';
 import { MemoryStorage, SecureKeys, SecureStore } from '../../../core/storage/secure_store';
 import type { SqliteDatabase } from '../../../core/storage/sqlite_database';
 import { memorySqliteOpener } from '../../../core/storage/sqlite_memory';
@@ -182,7 +182,7 @@ describe('HomeController over the local service', () => {
   ) {
     const tracking = new TrackingService({
       platform: new MethodChannelStepPlatform(
-        new StepWeb({ dbName: `home_${Math.random()}`, motion: null, position: null }),
+        drivenStepWeb({ dbName: `home_${Math.random()}`, motion: null, position: null }),
       ),
       queue,
       repository: upload,
@@ -299,7 +299,7 @@ describe('HomeController with a malformed answer', () => {
         ),
         tracking: new TrackingService({
           platform: new MethodChannelStepPlatform(
-            new StepWeb({ dbName: 'home_malformed', motion: null, position: null }),
+            drivenStepWeb({ dbName: 'home_malformed', motion: null, position: null }),
           ),
           queue,
           repository: { submitBatch: async () => [] },

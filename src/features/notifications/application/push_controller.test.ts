@@ -51,7 +51,7 @@ function setup(messaging: PushMessaging, initial: SessionSnapshot, launch: Notif
       },
       launchPayload: async () => launch,
     }),
-    router: () => ({ navigate: async (to: string) => void visits.push(to) }),
+    navigator: () => ({ push: async (to: string) => void visits.push(to) }),
     session: () => session.getState(),
     present: async () => async () => undefined,
   });

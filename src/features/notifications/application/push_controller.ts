@@ -3,7 +3,7 @@
 // no token is registered, while taps on local notifications and the notification that launched the
 // app are routed in full. A route that arrives while nobody is signed in waits for the next sign-in.
 
-import { routerProvider } from '../../../app/router/app_router';
+import { type AppNavigator, navigatorProvider } from '../../../core/navigation/navigator';
 import type { ApiClient } from '../../../core/network/api_client';
 import type {
   LocalNotifications,
@@ -73,18 +73,13 @@ export class FirebasePushMessaging implements PushMessaging {
 
 export const disabledPushMessaging: PushMessaging = new FirebasePushMessaging();
 
-/** The part of the router the controller uses. */
-export interface RouteOpener {
-  navigate(to: string): unknown;
-}
-
 export interface PushControllerDeps {
   readonly store: SecureStore;
   readonly api: Pick<ApiClient, 'put'>;
   readonly messaging: PushMessaging;
   /** Loaded with the first start: the start-up screen does not wait for the notification service. */
   readonly notifications: () => Promise<Pick<LocalNotifications, 'taps' | 'launchPayload'>>;
-  readonly router: () => RouteOpener;
+  readonly navigator: () => Pick<AppNavigator, 'push'>;
   readonly session: () => SessionSnapshot;
   readonly present: () => Promise<(message: PushMessage) => Promise<void>>;
 }
@@ -186,13 +181,13 @@ export class PushController {
     const route = this.pendingRoute;
     if (route === null || !isSignedIn(this.deps.session())) return;
     this.pendingRoute = null;
-    const router = this.deps.router();
+    const navigator = this.deps.navigator();
     if (isTabRoute(route)) {
-      void router.navigate(route);
+      void navigator.push(route);
       return;
     }
     // Over the home tab, so that going back lands there.
-    void Promise.resolve(router.navigate('/home')).then(() => router.navigate(route));
+    void navigator.push('/home').then(() => navigator.push(route));
   }
 }
 
@@ -217,7 +212,7 @@ export const pushControllerProvider = provider('pushController', (c) => {
     messaging: c.read(pushMessagingProvider),
     notifications: async () =>
       c.read((await import('../../../core/notifications/local_notifications')).localNotificationsProvider),
-    router: () => c.read(routerProvider),
+    navigator: () => c.read(navigatorProvider),
     session: () => session.store.getState(),
     present: async () => c.read((await import('./foreground_presenter')).foregroundPresenterProvider),
   });

@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { pathOf, renderApp } from '../../../app/router/test_app';
+import { pathOf, renderApp } from '../../../test/test_app';
 import { OnboardingTexts, onboardingSlides } from './onboarding_page';
 
 async function atOnboarding() {

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { pathOf, renderApp, type TestAppOptions } from '../../../app/router/test_app';
+import { pathOf, renderApp, type TestAppOptions } from '../../../test/test_app';
 import { PermissionsTexts } from './permission_texts';
 
 async function atPermissions(device: TestAppOptions['device']) {

@@ -2,12 +2,14 @@ import { QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { createMemoryRouter } from 'react-router';
+import { PictureTexts, pickPicture } from '../../../core/platform/picture_picker';
 import { override } from '../../../core/providers/container';
 import { queryClientProvider } from '../../../core/providers/query_client';
+import { AppSnackHost } from '../../../core/widgets/app_snack';
 import { mockMedia, testContainer } from '../../../core/widgets/testing';
 import { renderWithScopes } from '../../../test/render_with_scopes';
 import { photoOutboxProvider } from '../application/photo_outbox';
-import { walkCameraProvider } from '../application/walk_camera';
+import { walkCamera, walkCameraProvider } from '../application/walk_camera';
 import { MemoryPhotoFiles } from '../data/memory_photo_files';
 import { photoFilesProvider } from '../data/photo_files';
 import { postJson } from '../data/posts_fixtures';
@@ -130,6 +132,34 @@ describe('WalkPhotoButton', () => {
     fireEvent.click(screen.getByRole('button', { name: PostsTexts.submitPhoto }));
     await screen.findByText('۲ عکس در این پیاده‌روی');
     expect(added).toEqual([' پارک ', '']);
+  });
+
+  it('says a picked file that is no picture is none, and queues nothing', async () => {
+    vi.stubGlobal('createImageBitmap', async () => {
+      throw new DOMException('The source image could not be decoded.', 'InvalidStateError');
+    });
+    const files = new MemoryPhotoFiles();
+    const added: unknown[] = [];
+    const textFile = new File(['not a picture'], 'me.jpg', { type: 'image/jpeg' });
+    mount(
+      <>
+        <WalkPhotoButton />
+        <AppSnackHost />
+      </>,
+      [
+        override(photoFilesProvider, files),
+        override(
+          walkCameraProvider,
+          walkCamera(files, (request) => pickPicture(request, async () => textFile)),
+        ),
+        override(photoOutboxProvider, { add: async () => void added.push(1) } as never),
+      ],
+    );
+    fireEvent.click(screen.getByRole('button', { name: PostsTexts.photo }));
+    expect(await screen.findByText(PictureTexts.notAPicture)).toBeVisible();
+    expect(screen.queryByRole('textbox', { name: PostsTexts.captionLabel })).toBeNull();
+    expect(files.files.size).toBe(0);
+    expect(added).toEqual([]);
   });
 
   it('a dismissed caption sheet queues nothing and removes the camera’s file', async () => {

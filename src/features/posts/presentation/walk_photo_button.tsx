@@ -3,9 +3,11 @@
 import { Camera, Check } from '@phosphor-icons/react';
 import { useId, useRef, useState } from 'react';
 import { Fa } from '../../../core/format/fa';
+import { NotAPictureError, PictureTexts } from '../../../core/platform/picture_picker';
 import { useContainer, useProvider } from '../../../core/providers/provider_scope';
 import { AppButton } from '../../../core/widgets/app_button';
 import { AppSheet } from '../../../core/widgets/app_sheet';
+import { useShowAppSnack } from '../../../core/widgets/app_snack';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { useL10n } from '../../../l10n/l10n_scope';
 import { photoOutboxProvider } from '../application/photo_outbox';
@@ -24,6 +26,7 @@ export function WalkPhotoButton() {
   const container = useContainer();
   const camera = useProvider(walkCameraProvider);
   const l10n = useL10n();
+  const snack = useShowAppSnack();
   const shown = useMounted();
   const busy = useRef(false);
   const [loading, setLoading] = useState(false);
@@ -45,7 +48,14 @@ export function WalkPhotoButton() {
     if (busy.current) return;
     busy.current = true;
     try {
-      const path = await camera();
+      let path: string | null;
+      try {
+        path = await camera();
+      } catch (error) {
+        if (!(error instanceof NotAPictureError)) throw error;
+        if (shown.current) snack(PictureTexts.notAPicture);
+        return;
+      }
       if (path === null || !shown.current) return;
       const takenAt = new Date();
       const caption = await askCaption();

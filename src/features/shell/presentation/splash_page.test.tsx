@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { pathOf, renderApp } from '../../../app/router/test_app';
 import { ApiException } from '../../../core/network/api_exception';
+import { pathOf, renderApp } from '../../../test/test_app';
 
 describe('SplashPage', () => {
   beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }));

@@ -1,7 +1,7 @@
 // The sponsor screens behind one loader. The route table reaches them through this one small module,
 // so the first bundle carries one entry for all five instead of each one's loader and dependency
 // list. Each screen's own code (the map's and the scanner's libraries among it) still loads on demand.
-import { lazyScreen, preloadScreens } from '../../../app/router/lazy_screen';
+import { lazyScreen, preloadScreens } from '../../../core/navigation/lazy_screen';
 
 const lightPages = () => import('./sponsor_pages');
 const CouponsPage = lazyScreen(async () => (await lightPages()).CouponsPage);
