@@ -9,8 +9,10 @@
 //   stopActive → the summary map or null; activeState → the live map or null;
 // - a refusal rejects with `call.reject(message, code)`, code "no_sensor" or "permission";
 // - every live figure is sent with `notifyListeners("live", map)` while a walk runs.
-// The browser stands in with step_plugin_web.ts, loaded only when first called.
-import { Capacitor, type PluginListenerHandle, registerPlugin } from '@capacitor/core';
+// The browser, and a phone without the native side, stand in with step_plugin_web.ts, loaded only
+// when first called: walks counted from the motion sensor while the app is open, no background count.
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { registerOwnPlugin } from '../platform/own_plugin';
 import type { StepWeb } from './step_plugin_web';
 
 /** A native answer as it arrives; the step platform checks its value. */
@@ -37,16 +39,9 @@ export interface StepPlugin {
   addListener(eventName: 'live', listener: (event: unknown) => void): Promise<PluginListenerHandle>;
 }
 
-/** Capacitor's rejection when the phone has no native handler for a call. */
-export function isMissingHandler(error: unknown): boolean {
-  return (
-    typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'UNIMPLEMENTED'
-  );
-}
-
-export const StepNative = registerPlugin<StepPlugin>('PasovaSteps', {
-  web: () => import('./step_plugin_web').then((m) => m.stepWebPlugin()),
-});
+export const StepNative = registerOwnPlugin<StepPlugin>('PasovaSteps', () =>
+  import('./step_plugin_web').then((m) => m.stepWebPlugin()),
+);
 
 declare global {
   interface Window {
