@@ -130,6 +130,7 @@ export class StateFile {
     private readonly options: { readonly delayMs?: number; readonly quiet?: boolean } = {},
   ) {
     this.resets = state.resets;
+    state.trackChanges();
   }
 
   /**

@@ -140,24 +140,26 @@ export const IDEMPOTENCY_KEPT_MS = 24 * 3_600_000;
 export class TrackedMap<K, V> extends Map<K, V> {
   readonly changed = new Set<K>();
   wholesale = false;
+  /** Off until a data file asks: without one, nothing would ever take the changes. */
+  tracking = false;
 
   constructor(private readonly readsChange: boolean) {
     super();
   }
 
   override get(key: K): V | undefined {
-    if (this.readsChange) this.changed.add(key);
+    if (this.readsChange && this.tracking) this.changed.add(key);
     return super.get(key);
   }
 
   override set(key: K, value: V): this {
     // Map's own constructor calls set before the fields exist.
-    this.changed?.add(key);
+    if (this.tracking) this.changed.add(key);
     return super.set(key, value);
   }
 
   override delete(key: K): boolean {
-    this.changed.add(key);
+    if (this.tracking) this.changed.add(key);
     return super.delete(key);
   }
 
@@ -168,12 +170,12 @@ export class TrackedMap<K, V> extends Map<K, V> {
   }
 
   override values(): MapIterator<V> {
-    if (this.readsChange) this.wholesale = true;
+    if (this.readsChange && this.tracking) this.wholesale = true;
     return super.values();
   }
 
   override entries(): MapIterator<[K, V]> {
-    if (this.readsChange) this.wholesale = true;
+    if (this.readsChange && this.tracking) this.wholesale = true;
     return super.entries();
   }
 
@@ -182,7 +184,7 @@ export class TrackedMap<K, V> extends Map<K, V> {
   }
 
   override forEach(callback: (value: V, key: K, map: Map<K, V>) => void, thisArg?: unknown): void {
-    if (this.readsChange) this.wholesale = true;
+    if (this.readsChange && this.tracking) this.wholesale = true;
     super.forEach(callback, thisArg);
   }
 
@@ -258,6 +260,13 @@ export class LocalState {
   record(request: RecordedRequest): void {
     this.requests.push(request);
     if (this.requests.length > REQUEST_LOG_SIZE) this.requests.shift();
+  }
+
+  /** From now on the maps note what changes, for a data file that writes only that. */
+  trackChanges(): void {
+    for (const map of [this.devices, this.accounts, this.sessions, this.nonces, this.idempotency]) {
+      map.tracking = true;
+    }
   }
 
   /** Adds usage events, dropping the oldest beyond the kept number. */
