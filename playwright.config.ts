@@ -34,7 +34,7 @@ export default defineConfig({
         PORT: String(apiPort),
         LOCAL_API_TEST_CONTROL: '1',
         LOCAL_API_FRESH: '1',
-        LOCAL_API_DATA_FILE: 'local-api/.data/e2e-state.json',
+        LOCAL_API_DATA_FILE: 'local-api/.data/e2e-state.db',
         LOCAL_API_TILE_URL: '/api/v1/tiles/{z}/{x}/{y}.png',
       },
       reuseExistingServer: false,

@@ -3,6 +3,7 @@ import { type RunningLocalApi, startLocalApi } from './app';
 import { ok, ServiceError } from './envelope';
 import { requireAuth } from './guards';
 import { idempotent } from './idempotency';
+import { IDEMPOTENCY_KEPT_MS } from './state';
 import type { RouteModule } from './types';
 
 // A purchase-like probe: idempotent, counting how often it really ran, failing on demand.
@@ -217,6 +218,17 @@ describe('idempotency keys', () => {
     const headers = { ...bearer(), 'Idempotency-Key': 'order-2' };
     expect((await purchase(headers, { product: 'a', fail: true })).status).toBe(409);
     expect((await purchase(headers, { product: 'b' })).body.data.product).toBe('b');
+    expect(runs).toBe(2);
+  });
+
+  it('gives the stored answer for a day of service time, then forgets it', async () => {
+    const headers = { ...bearer(), 'Idempotency-Key': 'order-day' };
+    api.state.freezeClock(Date.parse('2026-03-21T09:00:00.000Z'));
+    await purchase(headers, { product: 'a' });
+    api.state.clockShiftSeconds = IDEMPOTENCY_KEPT_MS / 1000 - 1;
+    expect((await purchase(headers, { product: 'a' })).headers.get('Idempotent-Replayed')).toBe('true');
+    api.state.clockShiftSeconds = IDEMPOTENCY_KEPT_MS / 1000 + 1;
+    expect((await purchase(headers, { product: 'a' })).headers.get('Idempotent-Replayed')).toBeNull();
     expect(runs).toBe(2);
   });
 

@@ -103,6 +103,8 @@ export interface LocalApi {
   readonly settings: LocalApiSettings;
   /** Writes the data file now, when there is one. */
   flush(): void;
+  /** Writes the data file and lets go of it. */
+  closeFile(): void;
 }
 
 const WRITES_AT_ONCE: ReadonlySet<string> = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
@@ -110,7 +112,7 @@ const WRITES_AT_ONCE: ReadonlySet<string> = new Set(['POST', 'PUT', 'PATCH', 'DE
 export function createLocalApi(options: LocalApiOptions = {}): LocalApi {
   const state = options.state ?? new LocalState();
   const file = options.dataFile ? new StateFile(options.dataFile, state, { quiet: options.quiet }) : null;
-  if (file && options.fresh) file.flush();
+  if (file && options.fresh) file.clear();
   else file?.load();
   const settings: LocalApiSettings = {
     rotationPurpose: options.rotationPurpose ?? (process.env.ROTATION_PURPOSE || DEFAULT_ROTATION_PURPOSE),
@@ -170,7 +172,7 @@ export function createLocalApi(options: LocalApiOptions = {}): LocalApi {
     if (!settings.quiet) console.error(error);
     return fail(c, new ServiceError(500, 'server_error', Messages.serverError));
   });
-  return { app, state, settings, flush: () => file?.flush() };
+  return { app, state, settings, flush: () => file?.flush(), closeFile: () => file?.close() };
 }
 
 export interface RunningLocalApi extends LocalApi {
@@ -202,7 +204,11 @@ export function startLocalApi(options: LocalApiOptions & { port?: number } = {})
         close: () =>
           new Promise<void>((done, failed) => {
             api.flush();
-            server.close((error) => (error ? failed(error) : done()));
+            server.close((error) => {
+              api.closeFile();
+              if (error) failed(error);
+              else done();
+            });
             server.closeAllConnections();
           }),
       });

@@ -36,7 +36,7 @@ async function startService(): Promise<void> {
     env: {
       ...process.env,
       PORT: String(port),
-      LOCAL_API_DATA_FILE: join(folder, 'state.json'),
+      LOCAL_API_DATA_FILE: join(folder, 'state.db'),
       LOCAL_API_TEST_CONTROL: '1',
       LOCAL_API_FRESH: '',
     },

@@ -1,6 +1,7 @@
 // Idempotency keys: a successful answer is kept under the caller's `Idempotency-Key` and given again
-// for a repeat of the same request, so a retried purchase or claim happens once. A failed attempt
-// keeps nothing, so the caller may retry it with the same key and a changed body.
+// for a repeat of the same request within a day (service time), so a retried purchase or claim
+// happens once. A failed attempt keeps nothing, so the caller may retry it with the same key and a
+// changed body.
 import type { MiddlewareHandler } from 'hono';
 import { Messages, rawBody, ServiceError } from './envelope';
 import { sha256Hex } from './keys';
@@ -36,7 +37,7 @@ export function idempotent(options: IdempotencyOptions = {}): MiddlewareHandler<
     const slot = [owner, c.req.method, new URL(c.req.url).pathname, key].join(' ');
     const body = await rawBody(c);
     const requestHash = options.fingerprint ? sha256Hex(options.fingerprint(body)) : sha256Hex(body);
-    const stored = state.idempotency.get(slot);
+    const stored = state.storedAnswer(slot);
     if (stored) {
       if (stored.requestHash !== requestHash) {
         throw new ServiceError(
@@ -59,6 +60,7 @@ export function idempotent(options: IdempotencyOptions = {}): MiddlewareHandler<
       if (c.res.status >= 200 && c.res.status < 300) {
         state.idempotency.set(slot, {
           requestHash,
+          storedAtMs: state.nowMs(),
           status: c.res.status,
           body: await c.res.clone().text(),
           contentType: c.res.headers.get('Content-Type') ?? 'application/json',

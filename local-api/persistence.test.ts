@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ApiClient, Req } from '../src/core/network/api_client';
@@ -14,7 +14,7 @@ import {
 } from '../src/test/api_fixture';
 import type { RunningLocalApi } from './app';
 import { SAVE_DELAY_MS, StateFile } from './persistence';
-import { LocalState } from './state';
+import { ANALYTICS_EVENTS_KEPT, LocalState } from './state';
 
 const NOW = Date.parse('2026-03-21T09:00:00.000Z');
 const PHONE = '09121234567';
@@ -25,7 +25,7 @@ const running: RunningLocalApi[] = [];
 
 beforeEach(() => {
   folder = mkdtempSync(join(tmpdir(), 'pasova-local-api-'));
-  dataFile = join(folder, 'state.json');
+  dataFile = join(folder, 'state.db');
 });
 afterEach(async () => {
   for (const api of running.splice(0)) await api.close();
@@ -37,6 +37,15 @@ async function start(options: { fresh?: boolean } = {}): Promise<RunningLocalApi
   api.state.freezeClock(NOW);
   running.push(api);
   return api;
+}
+
+/** What a new run of the service would read from the data file. */
+function readBack(): LocalState {
+  const state = new LocalState();
+  const file = new StateFile(dataFile, state, { quiet: true });
+  file.load();
+  file.close();
+  return state;
 }
 
 async function stop(api: RunningLocalApi): Promise<void> {
@@ -129,7 +138,7 @@ describe('the data file', () => {
     });
     expect((await failureOf(signed)).code).toBe('device_not_registered');
     await stop(fresh);
-    expect(JSON.parse(readFileSync(dataFile, 'utf8')).devices).toEqual([]);
+    expect(readBack().devices.size).toBe(0);
   });
 
   it('forgets everything on the test reset, in the file too', async () => {
@@ -137,23 +146,20 @@ describe('the data file', () => {
     await registerDevice(testClient(api));
     await fetch(`${api.url}/__test/reset`, { method: 'POST' });
     await stop(api);
-    expect(JSON.parse(readFileSync(dataFile, 'utf8'))).toMatchObject({
-      devices: [],
-      accounts: [],
-      parts: {},
-    });
+    const state = readBack();
+    expect([state.devices.size, state.accounts.size, state.savedParts.size]).toEqual([0, 0, 0]);
   });
 
   it('moves an unreadable file aside instead of overwriting it, and starts empty', async () => {
     writeFileSync(dataFile, '{"version": 1, "devices": [');
     const api = await start();
     expect(api.state.devices.size).toBe(0);
-    const aside = readdirSync(folder).filter((name) => name.startsWith('state.json.unreadable-'));
+    const aside = readdirSync(folder).filter((name) => name.startsWith('state.db.unreadable-'));
     expect(aside).toHaveLength(1);
     expect(readFileSync(join(folder, aside[0]!), 'utf8')).toBe('{"version": 1, "devices": [');
   });
 
-  it('writes once after a burst of changes, by renaming a finished file into place', () => {
+  it('writes once after a burst of changes', () => {
     vi.useFakeTimers();
     try {
       const state = new LocalState();
@@ -163,19 +169,63 @@ describe('the data file', () => {
       state.accountForPhone('09120000002');
       file.schedule();
       vi.advanceTimersByTime(SAVE_DELAY_MS - 1);
-      expect(existsSync(dataFile)).toBe(false);
+      expect(readBack().accounts.size).toBe(0);
       vi.advanceTimersByTime(1);
-      expect(JSON.parse(readFileSync(dataFile, 'utf8')).accounts).toHaveLength(2);
-      expect(readdirSync(folder)).toEqual(['state.json']);
-
-      const restored = new LocalState();
-      expect(new StateFile(dataFile, restored).load()).toBe(true);
-      expect([...restored.accounts.values()].map((a) => a.phone).sort()).toEqual([
+      expect([...readBack().accounts.values()].map((a) => a.phone).sort()).toEqual([
         '09120000001',
         '09120000002',
       ]);
+      file.close();
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('writes a record changed in place, one deleted, a new part and a new configuration', () => {
+    const state = new LocalState();
+    const file = new StateFile(dataFile, state);
+    const kept = state.accountForPhone('09120000001');
+    const gone = state.accountForPhone('09120000002');
+    const session = state.openSession(kept.id, null);
+    file.flush();
+
+    state.accounts.get(kept.id)!.blocked = true;
+    state.accounts.delete(gone.id);
+    // Changed while walking through every session, as a sign-out everywhere does.
+    for (const s of state.sessions.values()) s.revoked = true;
+    state.part('notes', () => ({ save: () => ({ note: 'یک' }) }));
+    state.config.features.ads = false;
+    file.close();
+
+    const back = readBack();
+    expect([...back.accounts.values()].map((a) => [a.phone, a.blocked])).toEqual([['09120000001', true]]);
+    expect(back.sessions.get(session.token)?.revoked).toBe(true);
+    expect(back.savedParts.get('notes')).toEqual({ note: 'یک' });
+    expect(back.config.features.ads).toBe(false);
+  });
+
+  it('keeps the newest usage events only, in memory and in the file', () => {
+    const state = new LocalState();
+    const file = new StateFile(dataFile, state);
+    const event = (i: number) => ({
+      name: 'screen_view',
+      occurredAt: new Date(NOW).toISOString(),
+      properties: { i },
+      accountId: 'a',
+      receivedAt: new Date(NOW),
+    });
+    const batch = (from: number, count: number) => Array.from({ length: count }, (_, i) => event(from + i));
+    state.logAnalytics(batch(0, ANALYTICS_EVENTS_KEPT - 10));
+    file.flush();
+    state.logAnalytics(batch(ANALYTICS_EVENTS_KEPT - 10, 25));
+    file.flush();
+    // More in one go than are kept.
+    state.logAnalytics(batch(ANALYTICS_EVENTS_KEPT + 15, ANALYTICS_EVENTS_KEPT + 5));
+    state.logAnalytics(batch(2 * ANALYTICS_EVENTS_KEPT + 20, 3));
+    file.close();
+
+    const newest = Array.from({ length: ANALYTICS_EVENTS_KEPT }, (_, i) => ANALYTICS_EVENTS_KEPT + 23 + i);
+    expect(state.analyticsEvents.map((e) => e.properties.i)).toEqual(newest);
+    expect(readBack().analyticsEvents.map((e) => e.properties.i)).toEqual(newest);
   });
 });

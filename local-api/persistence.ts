@@ -1,8 +1,10 @@
-// The local service's data file: everything the state holds (devices, accounts, sessions, nonces,
-// idempotent answers, configuration, reports and every feature part) as one JSON document, written
-// whole to a temporary file and renamed over the old one, so a crash never leaves half a file.
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+// The local service's data file: an SQLite database (Node's own `node:sqlite`) with one table per kind
+// of record: devices, accounts, sessions, nonces, idempotent answers, the configuration, the reports
+// and every feature part. A write stores the records that the requests since the last one may have
+// changed, in one transaction, never the whole state: its cost does not grow with the history.
+import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
+import type * as Sqlite from 'node:sqlite';
 import { parsePublicKey } from './keys';
 import type {
   Account,
@@ -10,88 +12,126 @@ import type {
   ClientErrorRecord,
   Device,
   LocalState,
-  ServiceConfig,
   Session,
   StoredAnswer,
+  TrackedMap,
 } from './state';
 
-const VERSION = 1;
+const VERSION = 2;
 export const SAVE_DELAY_MS = 200;
 
-type Dated<T, K extends keyof T> = Omit<T, K> & { [P in K]: string | null };
-
-interface SavedDevice extends Omit<Dated<Device, 'registeredAt' | 'keyRotatedAt'>, 'key'> {}
-
-interface SavedState {
-  readonly version: number;
-  readonly devices: SavedDevice[];
-  readonly accounts: Dated<Account, 'createdAt'>[];
-  readonly sessions: Dated<Session, 'createdAt'>[];
-  readonly nonces: [string, number][];
-  readonly idempotency: [string, StoredAnswer][];
-  readonly config: ServiceConfig;
-  readonly analyticsEvents: Dated<AnalyticsEventRecord, 'receivedAt'>[];
-  readonly clientErrors: Dated<ClientErrorRecord, 'receivedAt'>[];
-  readonly parts: Record<string, unknown>;
+// node:sqlite announces itself as experimental once, on first load; the service says nothing of it.
+function loadSqlite(): typeof Sqlite {
+  const emit = process.emitWarning;
+  process.emitWarning = ((warning: string | Error, ...rest: unknown[]) => {
+    const type = typeof rest[0] === 'string' ? rest[0] : (rest[0] as { type?: string } | undefined)?.type;
+    if (type === 'ExperimentalWarning' && String(warning).includes('SQLite')) return;
+    (emit as (...args: unknown[]) => void).call(process, warning, ...rest);
+  }) as typeof process.emitWarning;
+  try {
+    return process.getBuiltinModule('node:sqlite');
+  } finally {
+    process.emitWarning = emit;
+  }
 }
+
+const SCHEMA = `
+  CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+  CREATE TABLE IF NOT EXISTS devices (id TEXT PRIMARY KEY, json TEXT NOT NULL);
+  CREATE TABLE IF NOT EXISTS accounts (id TEXT PRIMARY KEY, json TEXT NOT NULL);
+  CREATE TABLE IF NOT EXISTS sessions (id TEXT PRIMARY KEY, json TEXT NOT NULL);
+  CREATE TABLE IF NOT EXISTS nonces (id TEXT PRIMARY KEY, json TEXT NOT NULL);
+  CREATE TABLE IF NOT EXISTS idempotency (id TEXT PRIMARY KEY, json TEXT NOT NULL);
+  CREATE TABLE IF NOT EXISTS analytics_events (seq INTEGER PRIMARY KEY AUTOINCREMENT, json TEXT NOT NULL);
+  CREATE TABLE IF NOT EXISTS client_errors (seq INTEGER PRIMARY KEY AUTOINCREMENT, json TEXT NOT NULL);
+  CREATE TABLE IF NOT EXISTS parts (id TEXT PRIMARY KEY, json TEXT NOT NULL);
+`;
+const TABLES = [
+  'meta',
+  'devices',
+  'accounts',
+  'sessions',
+  'nonces',
+  'idempotency',
+  'analytics_events',
+  'client_errors',
+  'parts',
+] as const;
+
+type Dated<T, K extends keyof T> = Omit<T, K> & { [P in K]: string | null };
 
 function date(text: string | null): Date {
   return new Date(text ?? 0);
 }
 
-export function snapshot(state: LocalState): SavedState {
-  const parts: Record<string, unknown> = Object.fromEntries(state.savedParts);
-  for (const [name, part] of state.parts) parts[name] = part.save();
-  return {
-    version: VERSION,
-    devices: [...state.devices.values()].map(({ key: _key, ...device }) => ({
-      ...device,
-      registeredAt: device.registeredAt.toISOString(),
-      keyRotatedAt: device.keyRotatedAt?.toISOString() ?? null,
-    })),
-    accounts: [...state.accounts.values()].map((a) => ({ ...a, createdAt: a.createdAt.toISOString() })),
-    sessions: [...state.sessions.values()].map((s) => ({ ...s, createdAt: s.createdAt.toISOString() })),
-    nonces: [...state.nonces],
-    idempotency: [...state.idempotency],
-    config: state.config,
-    analyticsEvents: state.analyticsEvents.map((e) => ({ ...e, receivedAt: e.receivedAt.toISOString() })),
-    clientErrors: state.clientErrors.map((e) => ({ ...e, receivedAt: e.receivedAt.toISOString() })),
-    parts,
-  };
+const deviceJson = ({ key: _key, ...device }: Device) =>
+  JSON.stringify({
+    ...device,
+    registeredAt: device.registeredAt.toISOString(),
+    keyRotatedAt: device.keyRotatedAt?.toISOString() ?? null,
+  });
+// Dates come out as ISO texts.
+const datedJson = (record: Account | Session) => JSON.stringify(record);
+
+/** One keyed table over one of the state's maps; `json` gives a record's stored form. */
+interface KeyedTable<V> {
+  readonly name: 'devices' | 'accounts' | 'sessions' | 'nonces' | 'idempotency';
+  readonly map: (state: LocalState) => TrackedMap<string, V>;
+  readonly json: (value: V) => string;
+  /** Whether values change in place, so that a record is written only when its stored form differs. */
+  readonly compare: boolean;
 }
 
-/** Fills an empty state from a snapshot; a device whose key no longer parses is left out. */
-export function restore(state: LocalState, saved: SavedState): void {
-  if (saved.version !== VERSION) throw new Error(`data file version ${saved.version} is not ${VERSION}`);
-  for (const device of saved.devices) {
-    const parsed = parsePublicKey(device.publicKey);
-    if (!parsed) continue;
-    state.devices.set(device.id, {
-      ...device,
-      key: parsed.key,
-      registeredAt: date(device.registeredAt),
-      keyRotatedAt: device.keyRotatedAt === null ? null : date(device.keyRotatedAt),
-    });
-  }
-  for (const a of saved.accounts) state.accounts.set(a.id, { ...a, createdAt: date(a.createdAt) });
-  for (const s of saved.sessions) state.sessions.set(s.token, { ...s, createdAt: date(s.createdAt) });
-  for (const [nonce, at] of saved.nonces) state.nonces.set(nonce, at);
-  for (const [slot, answer] of saved.idempotency) state.idempotency.set(slot, answer);
-  state.config = saved.config;
-  for (const e of saved.analyticsEvents) state.analyticsEvents.push({ ...e, receivedAt: date(e.receivedAt) });
-  for (const e of saved.clientErrors) state.clientErrors.push({ ...e, receivedAt: date(e.receivedAt) });
-  for (const [name, part] of Object.entries(saved.parts)) state.savedParts.set(name, part);
+const keyedTables = [
+  { name: 'devices', map: (s) => s.devices, json: deviceJson, compare: true } satisfies KeyedTable<Device>,
+  { name: 'accounts', map: (s) => s.accounts, json: datedJson, compare: true } satisfies KeyedTable<Account>,
+  { name: 'sessions', map: (s) => s.sessions, json: datedJson, compare: true } satisfies KeyedTable<Session>,
+  {
+    name: 'nonces',
+    map: (s) => s.nonces,
+    json: (at) => String(at),
+    compare: false,
+  } satisfies KeyedTable<number>,
+  {
+    name: 'idempotency',
+    map: (s) => s.idempotency,
+    json: (answer) => JSON.stringify(answer),
+    compare: false,
+  } satisfies KeyedTable<StoredAnswer>,
+] as KeyedTable<unknown>[];
+
+type LogName = 'analytics_events' | 'client_errors';
+
+interface Log<T> {
+  readonly name: LogName;
+  readonly records: (state: LocalState) => T[];
 }
+
+const logs: Log<AnalyticsEventRecord | ClientErrorRecord>[] = [
+  { name: 'analytics_events', records: (s) => s.analyticsEvents },
+  { name: 'client_errors', records: (s) => s.clientErrors },
+];
 
 /** Keeps a state in a file: `load` once at start, `schedule` after changes, `flush` before exit. */
 export class StateFile {
   private timer: NodeJS.Timeout | null = null;
+  private db: Sqlite.DatabaseSync | null = null;
+  /** The stored form of every record whose values change in place, to skip those that did not. */
+  private readonly written = new Map<string, Map<string, string>>();
+  private writtenParts = new Map<string, string>();
+  private writtenConfig = '';
+  /** The newest record of each log already in the file, and its row. */
+  private readonly logEnds = new Map<LogName, { record: unknown; seq: number }>();
+  private resets = 0;
 
   constructor(
     readonly path: string,
     private readonly state: LocalState,
     private readonly options: { readonly delayMs?: number; readonly quiet?: boolean } = {},
-  ) {}
+  ) {
+    this.resets = state.resets;
+    state.trackChanges();
+  }
 
   /**
    * Reads the file into the state; false when there is none. A file that cannot be read back is
@@ -100,16 +140,30 @@ export class StateFile {
   load(): boolean {
     if (!existsSync(this.path)) return false;
     try {
-      restore(this.state, JSON.parse(readFileSync(this.path, 'utf8')) as SavedState);
+      this.restore(this.open());
       return true;
     } catch (error) {
+      this.db?.close();
+      this.db = null;
       const aside = `${this.path}.unreadable-${Date.now()}`;
       renameSync(this.path, aside);
+      for (const suffix of ['-wal', '-shm']) rmSync(`${this.path}${suffix}`, { force: true });
       this.state.reset();
+      this.resets = this.state.resets;
+      this.forget();
       if (!this.options.quiet)
         console.warn(`[local-api] could not read ${this.path} (${String(error)}); moved to ${aside}`);
       return false;
     }
+  }
+
+  /** Empties the file, whatever it held: the service starts fresh. */
+  clear(): void {
+    this.transaction((db) => {
+      for (const table of TABLES) db.exec(`DELETE FROM ${table}`);
+      this.forget();
+      this.writeAll(db);
+    });
   }
 
   /** Writes soon; changes in quick succession are written once. */
@@ -119,12 +173,235 @@ export class StateFile {
     this.timer.unref();
   }
 
+  /** Writes what changed since the last write, in one transaction. */
   flush(): void {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
+    this.transaction((db) => {
+      if (this.resets !== this.state.resets) {
+        this.resets = this.state.resets;
+        for (const table of TABLES) db.exec(`DELETE FROM ${table}`);
+        this.forget();
+        this.writeAll(db);
+        return;
+      }
+      this.writeChanges(db);
+    });
+  }
+
+  /** Writes what is pending and closes the file. */
+  close(): void {
+    if (this.db === null && this.timer === null) return;
+    this.flush();
+    this.db?.close();
+    this.db = null;
+  }
+
+  private open(): Sqlite.DatabaseSync {
+    if (this.db) return this.db;
     mkdirSync(dirname(this.path), { recursive: true });
-    const temporary = `${this.path}.${process.pid}.tmp`;
-    writeFileSync(temporary, JSON.stringify(snapshot(this.state)));
-    renameSync(temporary, this.path);
+    const db = new (loadSqlite().DatabaseSync)(this.path);
+    this.db = db;
+    // A committed write survives the process being killed; the write-ahead log keeps it cheap.
+    db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;');
+    db.exec(SCHEMA);
+    const version = db.prepare('SELECT value FROM meta WHERE name = ?').get('version') as
+      | { value: string }
+      | undefined;
+    if (version === undefined) {
+      db.prepare('INSERT INTO meta (name, value) VALUES (?, ?)').run('version', String(VERSION));
+    } else if (Number(version.value) !== VERSION) {
+      throw new Error(`data file version ${version.value} is not ${VERSION}`);
+    }
+    return db;
+  }
+
+  private transaction(work: (db: Sqlite.DatabaseSync) => void): void {
+    const db = this.open();
+    db.exec('BEGIN IMMEDIATE');
+    try {
+      work(db);
+      db.exec('COMMIT');
+    } catch (error) {
+      db.exec('ROLLBACK');
+      throw error;
+    }
+  }
+
+  private forget(): void {
+    this.written.clear();
+    this.writtenParts = new Map();
+    this.writtenConfig = '';
+    this.logEnds.clear();
+    for (const table of keyedTables) table.map(this.state).takeChanges();
+    this.state.touchedParts.clear();
+  }
+
+  /** Fills an empty state from the file; a device whose key no longer parses is left out. */
+  private restore(db: Sqlite.DatabaseSync): void {
+    const rows = (table: string, order = 'rowid') =>
+      db.prepare(`SELECT * FROM ${table} ORDER BY ${order}`).all() as {
+        id: string;
+        json: string;
+        seq: number;
+      }[];
+    const state = this.state;
+    for (const { id, json } of rows('devices')) {
+      const device = JSON.parse(json) as Dated<Omit<Device, 'key'>, 'registeredAt' | 'keyRotatedAt'>;
+      const parsed = parsePublicKey(device.publicKey);
+      if (!parsed) continue;
+      state.devices.set(id, {
+        ...device,
+        key: parsed.key,
+        registeredAt: date(device.registeredAt),
+        keyRotatedAt: device.keyRotatedAt === null ? null : date(device.keyRotatedAt),
+      });
+    }
+    for (const { id, json } of rows('accounts')) {
+      const account = JSON.parse(json) as Dated<Account, 'createdAt'>;
+      state.accounts.set(id, { ...account, createdAt: date(account.createdAt) });
+    }
+    for (const { id, json } of rows('sessions')) {
+      const session = JSON.parse(json) as Dated<Session, 'createdAt'>;
+      state.sessions.set(id, { ...session, createdAt: date(session.createdAt) });
+    }
+    for (const { id, json } of rows('nonces')) state.nonces.set(id, Number(json));
+    for (const { id, json } of rows('idempotency'))
+      state.idempotency.set(id, JSON.parse(json) as StoredAnswer);
+    const config = db.prepare('SELECT value FROM meta WHERE name = ?').get('config') as
+      | { value: string }
+      | undefined;
+    if (config) {
+      state.config = JSON.parse(config.value);
+      this.writtenConfig = config.value;
+    }
+    for (const log of logs) {
+      const records = log.records(state);
+      for (const { json, seq } of rows(log.name, 'seq')) {
+        const record = JSON.parse(json) as Dated<AnalyticsEventRecord | ClientErrorRecord, 'receivedAt'>;
+        records.push({ ...record, receivedAt: date(record.receivedAt) } as AnalyticsEventRecord &
+          ClientErrorRecord);
+        this.logEnds.set(log.name, { record: records.at(-1), seq });
+      }
+    }
+    for (const { id, json } of rows('parts')) {
+      state.savedParts.set(id, JSON.parse(json));
+      this.writtenParts.set(id, json);
+    }
+    // What was just read is what the file holds.
+    for (const table of keyedTables) {
+      const map = table.map(state);
+      map.takeChanges();
+      if (table.compare) this.written.set(table.name, new Map([...map].map(([k, v]) => [k, table.json(v)])));
+      map.takeChanges();
+    }
+    state.touchedParts.clear();
+  }
+
+  private writeAll(db: Sqlite.DatabaseSync): void {
+    for (const table of keyedTables) {
+      const map = table.map(this.state);
+      map.takeChanges();
+      const keys = [...map.keys()];
+      map.takeChanges();
+      this.writeKeyed(db, table, keys);
+    }
+    for (const name of this.state.parts.keys()) this.state.touchedParts.add(name);
+    for (const [name, saved] of this.state.savedParts) this.writePart(db, name, JSON.stringify(saved));
+    this.writeRest(db);
+  }
+
+  private writeChanges(db: Sqlite.DatabaseSync): void {
+    for (const table of keyedTables) {
+      const { keys, wholesale } = table.map(this.state).takeChanges();
+      if (wholesale) {
+        const map = table.map(this.state);
+        const all = new Set([...map.keys(), ...(this.written.get(table.name)?.keys() ?? []), ...keys]);
+        map.takeChanges();
+        this.writeKeyed(db, table, [...all]);
+      } else if (keys.length > 0) {
+        this.writeKeyed(db, table, keys);
+      }
+    }
+    this.writeRest(db);
+  }
+
+  /** Writes (or deletes) the records of `keys` as the map now holds them. */
+  private writeKeyed(db: Sqlite.DatabaseSync, table: KeyedTable<unknown>, keys: readonly string[]): void {
+    const map = table.map(this.state);
+    const written = this.written.get(table.name) ?? new Map<string, string>();
+    this.written.set(table.name, written);
+    const upsert = db.prepare(
+      `INSERT INTO ${table.name} (id, json) VALUES (?, ?) ON CONFLICT (id) DO UPDATE SET json = excluded.json`,
+    );
+    const remove = db.prepare(`DELETE FROM ${table.name} WHERE id = ?`);
+    for (const key of keys) {
+      // Read past the tracking: writing is not a change.
+      const value = Map.prototype.get.call(map, key);
+      if (value === undefined) {
+        remove.run(key);
+        written.delete(key);
+        continue;
+      }
+      const json = table.json(value);
+      if (table.compare && written.get(key) === json) continue;
+      upsert.run(key, json);
+      if (table.compare) written.set(key, json);
+    }
+  }
+
+  private writePart(db: Sqlite.DatabaseSync, name: string, json: string): void {
+    if (this.writtenParts.get(name) === json) return;
+    db.prepare(
+      'INSERT INTO parts (id, json) VALUES (?, ?) ON CONFLICT (id) DO UPDATE SET json = excluded.json',
+    ).run(name, json);
+    this.writtenParts.set(name, json);
+  }
+
+  /** The configuration, the parts asked for and the logs' new records. */
+  private writeRest(db: Sqlite.DatabaseSync): void {
+    const config = JSON.stringify(this.state.config);
+    if (config !== this.writtenConfig) {
+      db.prepare(
+        'INSERT INTO meta (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value',
+      ).run('config', config);
+      this.writtenConfig = config;
+    }
+    for (const name of this.state.touchedParts) {
+      const part = this.state.parts.get(name);
+      if (part) this.writePart(db, name, JSON.stringify(part.save()));
+    }
+    this.state.touchedParts.clear();
+    for (const log of logs) this.writeLog(db, log);
+  }
+
+  /**
+   * Appends the records after the newest one in the file, and drops from the file what the state
+   * dropped. The new records are at the end, so finding where they start costs as many steps as
+   * there are new ones.
+   */
+  private writeLog(db: Sqlite.DatabaseSync, log: Log<AnalyticsEventRecord | ClientErrorRecord>): void {
+    const records = log.records(this.state);
+    const end = this.logEnds.get(log.name);
+    let first = 0;
+    if (end) {
+      const at = records.lastIndexOf(end.record as AnalyticsEventRecord & ClientErrorRecord);
+      if (at === records.length - 1) return;
+      first = at + 1;
+    } else if (records.length === 0) {
+      return;
+    }
+    const insert = db.prepare(`INSERT INTO ${log.name} (json) VALUES (?)`);
+    let seq = end?.seq ?? 0;
+    for (let i = first; i < records.length; i++) {
+      const record = records[i]!;
+      seq = Number(
+        insert.run(JSON.stringify({ ...record, receivedAt: record.receivedAt.toISOString() }))
+          .lastInsertRowid,
+      );
+    }
+    this.logEnds.set(log.name, { record: records.at(-1), seq });
+    // The file keeps as many as the state does: the newest ones.
+    db.prepare(`DELETE FROM ${log.name} WHERE seq <= ?`).run(seq - records.length);
   }
 }

@@ -73,6 +73,8 @@ export interface RecordedRequest {
 
 export interface StoredAnswer {
   readonly requestHash: string;
+  /** Service time (ms) of the answer; it is given again for a day, then forgotten. */
+  readonly storedAtMs: number;
   readonly status: number;
   readonly body: string;
   readonly contentType: string;
@@ -124,14 +126,87 @@ export function sampleConfig(): ServiceConfig {
 }
 
 const REQUEST_LOG_SIZE = 200;
+/** The newest this many usage events and crash reports are kept; older ones are dropped. */
+export const ANALYTICS_EVENTS_KEPT = 5_000;
+export const CLIENT_ERRORS_KEPT = 1_000;
+/** How long (service time) a repeat with the same idempotency key is given the stored answer. */
+export const IDEMPOTENCY_KEPT_MS = 24 * 3_600_000;
+
+/**
+ * A map that notes what a request may have changed, so that the data file writes those records and
+ * no others: keys set or deleted, keys read (when its values are changed in place), and whether it
+ * was walked through or cleared as a whole.
+ */
+export class TrackedMap<K, V> extends Map<K, V> {
+  readonly changed = new Set<K>();
+  wholesale = false;
+  /** Off until a data file asks: without one, nothing would ever take the changes. */
+  tracking = false;
+
+  constructor(private readonly readsChange: boolean) {
+    super();
+  }
+
+  override get(key: K): V | undefined {
+    if (this.readsChange && this.tracking) this.changed.add(key);
+    return super.get(key);
+  }
+
+  override set(key: K, value: V): this {
+    // Map's own constructor calls set before the fields exist.
+    if (this.tracking) this.changed.add(key);
+    return super.set(key, value);
+  }
+
+  override delete(key: K): boolean {
+    if (this.tracking) this.changed.add(key);
+    return super.delete(key);
+  }
+
+  override clear(): void {
+    this.wholesale = true;
+    this.changed.clear();
+    super.clear();
+  }
+
+  override values(): MapIterator<V> {
+    if (this.readsChange && this.tracking) this.wholesale = true;
+    return super.values();
+  }
+
+  override entries(): MapIterator<[K, V]> {
+    if (this.readsChange && this.tracking) this.wholesale = true;
+    return super.entries();
+  }
+
+  override [Symbol.iterator](): MapIterator<[K, V]> {
+    return this.entries();
+  }
+
+  override forEach(callback: (value: V, key: K, map: Map<K, V>) => void, thisArg?: unknown): void {
+    if (this.readsChange && this.tracking) this.wholesale = true;
+    super.forEach(callback, thisArg);
+  }
+
+  /** What changed since the last call, and forgets it. */
+  takeChanges(): { keys: K[]; wholesale: boolean } {
+    const taken = { keys: [...this.changed], wholesale: this.wholesale };
+    this.changed.clear();
+    this.wholesale = false;
+    return taken;
+  }
+}
 
 export class LocalState {
-  readonly devices = new Map<string, Device>();
-  readonly accounts = new Map<string, Account>();
-  readonly sessions = new Map<string, Session>();
+  // Devices, accounts and sessions are changed in place by whoever reads them; nonces and stored
+  // answers only by set and delete.
+  readonly devices = new TrackedMap<string, Device>(true);
+  readonly accounts = new TrackedMap<string, Account>(true);
+  readonly sessions = new TrackedMap<string, Session>(true);
   /** Nonce → its request's timestamp (seconds). */
-  readonly nonces = new Map<string, number>();
-  readonly idempotency = new Map<string, StoredAnswer>();
+  readonly nonces = new TrackedMap<string, number>(false);
+  /** Stored answers, oldest first. */
+  readonly idempotency = new TrackedMap<string, StoredAnswer>(false);
   readonly idempotencyInFlight = new Set<string>();
   readonly analyticsEvents: AnalyticsEventRecord[] = [];
   readonly clientErrors: ClientErrorRecord[] = [];
@@ -148,9 +223,14 @@ export class LocalState {
   readonly parts = new Map<string, StatePart>();
   /** Saved parts read from the data file, handed to each part when it is first asked for. */
   readonly savedParts = new Map<string, unknown>();
+  /** Parts asked for since the data file last wrote: only they can have changed. */
+  readonly touchedParts = new Set<string>();
+  /** Counts the resets, so the data file sees that everything went at once. */
+  resets = 0;
 
   /** The named part, made on first use from what the data file held for it (undefined when nothing). */
   part<T extends StatePart>(name: string, create: (saved: unknown) => T): T {
+    this.touchedParts.add(name);
     let part = this.parts.get(name) as T | undefined;
     if (!part) {
       part = create(this.savedParts.get(name));
@@ -180,6 +260,32 @@ export class LocalState {
   record(request: RecordedRequest): void {
     this.requests.push(request);
     if (this.requests.length > REQUEST_LOG_SIZE) this.requests.shift();
+  }
+
+  /** From now on the maps note what changes, for a data file that writes only that. */
+  trackChanges(): void {
+    for (const map of [this.devices, this.accounts, this.sessions, this.nonces, this.idempotency]) {
+      map.tracking = true;
+    }
+  }
+
+  /** Adds usage events, dropping the oldest beyond the kept number. */
+  logAnalytics(events: readonly AnalyticsEventRecord[]): void {
+    appendCapped(this.analyticsEvents, events, ANALYTICS_EVENTS_KEPT);
+  }
+
+  logClientError(report: ClientErrorRecord): void {
+    appendCapped(this.clientErrors, [report], CLIENT_ERRORS_KEPT);
+  }
+
+  /** The stored answer of the slot, when younger than a day; older ones are forgotten on the way. */
+  storedAnswer(slot: string): StoredAnswer | undefined {
+    const horizon = this.nowMs() - IDEMPOTENCY_KEPT_MS;
+    for (const [stored, answer] of this.idempotency) {
+      if (answer.storedAtMs >= horizon) break;
+      this.idempotency.delete(stored);
+    }
+    return this.idempotency.get(slot);
   }
 
   /** Whether the nonce was new; it is remembered either way. Old nonces are forgotten past the window. */
@@ -241,6 +347,13 @@ export class LocalState {
     this.frozenAtMs = null;
     this.parts.clear();
     this.savedParts.clear();
+    this.touchedParts.clear();
+    this.resets += 1;
     for (const hook of this.resetHooks) hook();
   }
+}
+
+function appendCapped<T>(log: T[], records: readonly T[], kept: number): void {
+  log.push(...records);
+  if (log.length > kept) log.splice(0, log.length - kept);
 }

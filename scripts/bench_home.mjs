@@ -107,7 +107,7 @@ async function measure(browser, run) {
 const dataDir = mkdtempSync(join(tmpdir(), 'pasova-bench-home-'));
 const api = startServer(['tsx', 'local-api/main.ts', '--fresh'], {
   PORT: String(apiPort),
-  LOCAL_API_DATA_FILE: join(dataDir, 'state.json'),
+  LOCAL_API_DATA_FILE: join(dataDir, 'state.db'),
   LOCAL_API_TEST_CONTROL: '1',
 });
 // BENCH_DIST serves another build than dist/.

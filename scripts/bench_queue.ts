@@ -1,6 +1,7 @@
 // Queueing 1,000 drafts through `SessionQueue.enqueue` against the same 1,000 rows inserted with raw
 // SQL in one transaction, both on the WASM engine in memory, each run on a fresh database.
 // bench_browser.mjs adds the browser's own path: the engine in its Worker, files in OPFS.
+// Then the local service's figures (bench_local_api.ts).
 // Run: npx tsx scripts/bench_queue.ts
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { loadSqliteEngine } from '../src/core/storage/sqlite_engine';
@@ -109,3 +110,6 @@ console.log(
   `ratio enqueue/raw with the same serialisation: ${(enqueueMs / median(rawSerialising)).toFixed(2)}x`,
 );
 if (ratio > GOAL) process.exitCode = 1;
+
+// The local service's write cost against its history rides along in the same run.
+await import('./bench_local_api');

@@ -118,7 +118,7 @@ async function measure(browser, colorScheme) {
 const dataDir = mkdtempSync(join(tmpdir(), 'pasova-bench-'));
 const api = startServer(['tsx', 'local-api/main.ts', '--fresh'], {
   PORT: String(apiPort),
-  LOCAL_API_DATA_FILE: join(dataDir, 'state.json'),
+  LOCAL_API_DATA_FILE: join(dataDir, 'state.db'),
 });
 const app = startServer(['vite', 'preview', '--port', String(appPort), '--strictPort', '--bypass-lock'], {
   LOCAL_API_PORT: String(apiPort),

@@ -60,7 +60,7 @@ export const analyticsRoutes: RouteModule = (router) => {
     check.done();
     const receivedAt = new Date(state.nowMs());
     const accountId = c.var.session!.accountId;
-    for (const event of accepted) state.analyticsEvents.push({ ...event, accountId, receivedAt });
+    state.logAnalytics(accepted.map((event) => ({ ...event, accountId, receivedAt })));
     return ok(c, { accepted: accepted.length });
   });
 };

@@ -16,7 +16,7 @@ export const clientErrorsRoutes: RouteModule = (router) => {
     const appVersion = check.text('app_version', { max: 32 });
     const store = check.text('store', { max: 32 });
     check.done();
-    state.clientErrors.push({
+    state.logClientError({
       type: type!,
       message: message!,
       stack: stack!,

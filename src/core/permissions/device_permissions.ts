@@ -4,9 +4,9 @@
 
 import { Capacitor } from '@capacitor/core';
 import { type OemPlugin, oemPluginProvider } from '../platform/oem';
+import { isMissingHandler } from '../platform/own_plugin';
 import { provider } from '../providers/container';
 import {
-  isMissingHandler,
   type RuntimePermissionsPlugin,
   runtimePermissionsProvider,
   type SystemPermission,

@@ -4,7 +4,7 @@
 // Permissions API for location and camera. Activity recognition and the battery-optimisation exemption
 // do not exist in a browser, so nothing there stands in the way of step counting and they count as
 // granted; so do notifications where the browser has no Notification API at all.
-import { CapacitorException, ExceptionCode, registerPlugin } from '@capacitor/core';
+import { registerOwnPlugin } from '../platform/own_plugin';
 import { provider } from '../providers/container';
 
 export type SystemPermission =
@@ -30,24 +30,11 @@ export interface RuntimePermissionsPlugin {
   openAppSettings(): Promise<void>;
 }
 
-/** Whether a failed platform call means that the native side has no handler for it. */
-export function isMissingHandler(error: unknown): boolean {
-  return (
-    (error instanceof CapacitorException && error.code === ExceptionCode.Unimplemented) ||
-    (typeof error === 'object' &&
-      error !== null &&
-      (error as { code?: unknown }).code === ExceptionCode.Unimplemented)
-  );
-}
-
-// The web side loads with its first call, outside the first screen's code. An Android build without
-// the native side (this repository holds none) answers from the WebView's own APIs the same way.
-const webPermissions = () => import('./runtime_permissions_web').then((m) => new m.RuntimePermissionsWeb());
-
-export const RuntimePermissions = registerPlugin<RuntimePermissionsPlugin>('RuntimePermissions', {
-  web: webPermissions,
-  android: webPermissions,
-});
+// The web side loads with its first call, outside the first screen's code; a phone without the
+// native side answers from the WebView's own APIs the same way.
+export const RuntimePermissions = registerOwnPlugin<RuntimePermissionsPlugin>('RuntimePermissions', () =>
+  import('./runtime_permissions_web').then((m) => new m.RuntimePermissionsWeb()),
+);
 
 export const runtimePermissionsProvider = provider<RuntimePermissionsPlugin>(
   'runtimePermissions',

@@ -1,6 +1,6 @@
 // Bridge to the app's native signing-key holder (channel `ir.pasova/device_key`). Byte arrays travel
 // as base64 text; every answer is wrapped in an object, as Capacitor plugin calls require.
-import { registerPlugin } from '@capacitor/core';
+import { registerOwnPlugin } from './own_plugin';
 
 export interface DeviceKeyValue<T> {
   value: T;
@@ -30,12 +30,8 @@ export interface DeviceKeyPlugin {
   discardPending(): Promise<DeviceKeyValue<boolean>>;
 }
 
-const webKey = () => import('./device_key_plugin_web').then((m) => new m.DeviceKeyWeb());
-
-// The keystore key is the Android side's; an app built without that side (this repository holds
-// none) signs with the WebView's own non-extractable WebCrypto key, as a browser does, instead of
-// being unable to register. Capacitor prefers a native plugin whenever the app has one.
-export const DeviceKeyNative = registerPlugin<DeviceKeyPlugin>('DeviceKey', {
-  web: webKey,
-  android: webKey,
-});
+// The keystore key is the Android side's; a phone without that side signs with the WebView's own
+// non-extractable WebCrypto key, as a browser does, instead of being unable to register.
+export const DeviceKeyNative = registerOwnPlugin<DeviceKeyPlugin>('DeviceKey', () =>
+  import('./device_key_plugin_web').then((m) => new m.DeviceKeyWeb()),
+);

@@ -1,9 +1,11 @@
 // The maker-specific autostart settings of the app's own native side (channel `ir.pasova.app/oem`):
 // `info` names the phone's maker family when its phones kill background apps unless the user allows
 // the app to start by itself, and `openAutostart` opens that maker's settings page. A browser has no
-// maker family, so the web side answers nothing and opens nothing.
-import { registerPlugin, WebPlugin } from '@capacitor/core';
+// maker family, so the web side answers nothing and opens nothing; so does a phone without the
+// native side.
+import { WebPlugin } from '@capacitor/core';
 import { provider } from '../providers/container';
+import { registerOwnPlugin } from './own_plugin';
 
 /** The native answer as it arrives; its members are checked by the caller. */
 export interface OemInfoAnswer {
@@ -31,6 +33,6 @@ export class OemWeb extends WebPlugin implements OemPlugin {
   }
 }
 
-export const Oem = registerPlugin<OemPlugin>('Oem', { web: () => new OemWeb() });
+export const Oem = registerOwnPlugin<OemPlugin>('Oem', () => new OemWeb());
 
 export const oemPluginProvider = provider<OemPlugin>('oemPlugin', () => Oem);

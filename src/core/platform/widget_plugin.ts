@@ -2,8 +2,9 @@
 // carries one options object, as Capacitor plugin calls require; truth-value answers come back as
 // `{ value }`. A browser has no widget: the web side accepts every call, draws nothing and reports
 // the lock-screen display as off, as a phone without the native side would.
-import { registerPlugin, WebPlugin } from '@capacitor/core';
+import { WebPlugin } from '@capacitor/core';
 import { provider } from '../providers/container';
+import { registerOwnPlugin } from './own_plugin';
 
 /** The day's figures in the form the widget reads them. */
 export interface WidgetUpdateArgs {
@@ -54,6 +55,6 @@ export class WidgetWeb extends WebPlugin implements WidgetPlugin {
   }
 }
 
-export const HomeWidget = registerPlugin<WidgetPlugin>('HomeWidget', { web: () => new WidgetWeb() });
+export const HomeWidget = registerOwnPlugin<WidgetPlugin>('HomeWidget', () => new WidgetWeb());
 
 export const widgetPluginProvider = provider<WidgetPlugin>('widgetPlugin', () => HomeWidget);

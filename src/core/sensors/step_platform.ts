@@ -3,8 +3,9 @@
 // parsed here so a malformed reading fails loudly at the door instead of skewing a session later.
 
 import { isJsonMap, type JsonMap, JsonReader, truncInt } from '../network/json_reader';
+import { isMissingHandler } from '../platform/own_plugin';
 import { provider } from '../providers/container';
-import { isMissingHandler, StepNative, type StepPlugin } from './step_plugin';
+import { StepNative, type StepPlugin } from './step_plugin';
 
 /** One reading of the cumulative hardware step counter. */
 export interface StepReading {

@@ -9,9 +9,11 @@
 //   stopActive → the summary map or null; activeState → the live map or null;
 // - a refusal rejects with `call.reject(message, code)`, code "no_sensor" or "permission";
 // - every live figure is sent with `notifyListeners("live", map)` while a walk runs.
-// The browser stands in with step_plugin_web.ts, loaded only when first called; the browser tests
-// drive it through step_test_hook.ts.
-import { type PluginListenerHandle, registerPlugin } from '@capacitor/core';
+// The browser, and a phone without the native side, stand in with step_plugin_web.ts, loaded only
+// when first called: walks counted from the motion sensor while the app is open, no background count.
+// The browser tests drive it through step_test_hook.ts.
+import type { PluginListenerHandle } from '@capacitor/core';
+import { registerOwnPlugin } from '../platform/own_plugin';
 
 /** A native answer as it arrives; the step platform checks its value. */
 export interface StepAnswer {
@@ -37,13 +39,6 @@ export interface StepPlugin {
   addListener(eventName: 'live', listener: (event: unknown) => void): Promise<PluginListenerHandle>;
 }
 
-/** Capacitor's rejection when the phone has no native handler for a call. */
-export function isMissingHandler(error: unknown): boolean {
-  return (
-    typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'UNIMPLEMENTED'
-  );
-}
-
-export const StepNative = registerPlugin<StepPlugin>('PasovaSteps', {
-  web: () => import('./step_plugin_web').then((m) => m.stepWebPlugin()),
-});
+export const StepNative = registerOwnPlugin<StepPlugin>('PasovaSteps', () =>
+  import('./step_plugin_web').then((m) => m.stepWebPlugin()),
+);

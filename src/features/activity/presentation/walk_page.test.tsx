@@ -183,10 +183,22 @@ function holdStop(web: DrivenStepWeb) {
 }
 
 describe('WalkPage before a walk', () => {
-  it('on the phone says the walk is recorded with the app closed', async () => {
+  // Only the native step service records with the app closed; the WebView's stands in for it on a
+  // phone without that side, and stops with the app as in a browser.
+  it.each([
+    ['with the native step service', [{ name: 'PasovaSteps', methods: [] }], WalkTexts.intro],
+    ['without it', [], WalkTexts.introWeb],
+  ])('on the phone %s says whether the walk goes on with the app closed', async (_, headers, intro) => {
     vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
-    await renderWalk();
-    expect(screen.getByText(WalkTexts.intro)).toBeInTheDocument();
+    const capacitor = Capacitor as { PluginHeaders?: unknown };
+    const before = capacitor.PluginHeaders;
+    capacitor.PluginHeaders = headers;
+    try {
+      await renderWalk();
+      expect(screen.getByText(intro)).toBeInTheDocument();
+    } finally {
+      capacitor.PluginHeaders = before;
+    }
   });
 
   it('shows the explanation, the GPS switch off and the start button', async () => {

@@ -2,7 +2,6 @@
 // Every walk state comes from the one walk controller; the screen only asks for permissions and calls
 // start, stop and reset. Leaving the screen does not stop a walk: coming back shows it again.
 
-import { Capacitor } from '@capacitor/core';
 import {
   ArrowRight,
   Bicycle,
@@ -23,6 +22,7 @@ import { crashReporterProvider } from '../../../core/diagnostics/crash_reporter'
 import { Fa } from '../../../core/format/fa';
 import { FaDate } from '../../../core/format/fa_date';
 import { usePermissionPrimer } from '../../../core/permissions/permission_primer_sheet';
+import { hasNativeSide } from '../../../core/platform/own_plugin';
 import { useContainer, useProvider } from '../../../core/providers/provider_scope';
 import { type LiveWalk, MoveMode, type MoveModeName } from '../../../core/sensors/step_platform';
 import { paletteVar } from '../../../core/theme/app_palette';
@@ -173,7 +173,7 @@ function Idle({
           <WeatherCard hours={4} />
         </div>
         <p className="walk-idle__intro">
-          {Capacitor.isNativePlatform() ? WalkTexts.intro : WalkTexts.introWeb}
+          {hasNativeSide('PasovaSteps') ? WalkTexts.intro : WalkTexts.introWeb}
         </p>
         <AppCard inset="12px 16px">
           <div className="walk-idle__gps">

@@ -2,8 +2,10 @@
 // whether a position came from a mock location provider, and the way to the system's location
 // settings. Our Android side answers as plugin `PasovaLocation`. A browser can see neither the
 // service switch nor a mock provider: its side reports the service on and every position real, and
-// cannot open any settings page.
-import { registerPlugin, WebPlugin } from '@capacitor/core';
+// cannot open any settings page. A phone without our native side answers the same way, so the
+// positions of @capacitor/geolocation are used as they come.
+import { WebPlugin } from '@capacitor/core';
+import { registerOwnPlugin } from '../../../core/platform/own_plugin';
 
 export interface LocationPlugin {
   serviceStatus(): Promise<{ enabled: boolean }>;
@@ -25,6 +27,7 @@ export class LocationPluginWeb extends WebPlugin implements LocationPlugin {
   async openLocationSettings(): Promise<void> {}
 }
 
-export const PasovaLocation = registerPlugin<LocationPlugin>('PasovaLocation', {
-  web: () => new LocationPluginWeb(),
-});
+export const PasovaLocation = registerOwnPlugin<LocationPlugin>(
+  'PasovaLocation',
+  () => new LocationPluginWeb(),
+);
