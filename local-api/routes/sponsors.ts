@@ -1,8 +1,8 @@
 // Sponsors: campaigns at sponsor branches, coupons (claimed with points or won by a visit), the
 // nearby search by distance, and branch visits. A visit's stay is measured here from the times and
-// positions of the app's pings (only time between two fixes inside the branch's zone counts); a jump
-// faster than any walk refuses the visit; the branch's QR code changes every 30 s and is checked
-// against this service's own secret.
+// positions of the app's pings (only time between two sure fixes inside the branch's zone counts); a
+// move faster than a car between any two fixes refuses the visit; the branch's QR code changes every
+// 30 s and is checked against this service's own secret.
 import { createHmac, randomBytes, randomUUID } from 'node:crypto';
 import { addTransaction, spendPoints } from '../economy';
 import { isRecord, jsonBody, Messages, ok, ServiceError } from '../envelope';
@@ -40,9 +40,15 @@ export const PING_INTERVAL_S = 10;
 export const VISIT_LIFETIME_S = 3600;
 /** Longest gap between two pings that still counts as stay. */
 const MAX_COUNTED_GAP_S = 300;
-/** Faster than this between two fixes is no walk (m/s, about 180 km/h). */
+/** Faster than this between two fixes is neither a walk nor a drive (m/s, about 180 km/h). */
 const TELEPORT_SPEED_MS = 50;
-const TELEPORT_MIN_JUMP_M = 1000;
+/**
+ * Two honest fixes of one spot differ by up to their accuracies; that much of a move is forgiven, but
+ * never more than this, or wide fixes would carry a jump.
+ */
+const MAX_JITTER_M = 50;
+/** Pings closer together than this are measured as this far apart (s). */
+const MIN_SPEED_GAP_S = 1;
 /** After a reward at a branch, no other visit there is rewarded for this long. */
 const COOLDOWN_S = 6 * 3600;
 const QR_WINDOW_S = 30;
@@ -489,8 +495,19 @@ function fixOf(body: unknown, at: number): Fix {
   return fix;
 }
 
+/** A fix less sure than the zone is wide says nothing about being inside. */
 function insideOf(branch: BranchSeed, fix: Fix): boolean {
-  return distanceM(fix.lat, fix.lng, branch.lat, branch.lng) <= branch.radius_m;
+  return (
+    fix.accuracy <= branch.radius_m && distanceM(fix.lat, fix.lng, branch.lat, branch.lng) <= branch.radius_m
+  );
+}
+
+/** Whether going from one fix to the next took a speed no walker or car reaches. */
+function isTeleport(from: Fix, to: Fix): boolean {
+  const gapS = Math.max((to.at - from.at) / 1000, MIN_SPEED_GAP_S);
+  const jitter = Math.min(from.accuracy + to.accuracy, MAX_JITTER_M);
+  const moved = distanceM(from.lat, from.lng, to.lat, to.lng) - jitter;
+  return moved / gapS > TELEPORT_SPEED_MS;
 }
 
 function close(visit: StoredVisit, status: string, reason: string | null): void {
@@ -536,8 +553,7 @@ function expireIfDue(state: LocalState, visit: StoredVisit): void {
 function applyFix(visit: StoredVisit, fix: Fix): void {
   const branch = byId(BRANCHES, visit.locationId)!;
   const gapS = Math.max(0, (fix.at - visit.last.at) / 1000);
-  const jump = distanceM(visit.last.lat, visit.last.lng, fix.lat, fix.lng);
-  if (jump > TELEPORT_MIN_JUMP_M && jump / Math.max(gapS, 1) > TELEPORT_SPEED_MS) {
+  if (isTeleport(visit.last, fix)) {
     close(visit, 'rejected', 'teleport');
     visit.inside = false;
     visit.last = fix;
