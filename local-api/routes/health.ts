@@ -205,7 +205,7 @@ export function homeWaterJson(state: LocalState, accountId: string): Record<stri
 export const healthRoutes: RouteModule = (router) => {
   router.get('/health/summary', requireAuth, (c) => {
     const range = c.req.query('range') ?? 'week';
-    if (!(range in RANGE_DAYS)) {
+    if (!Object.hasOwn(RANGE_DAYS, range)) {
       throw new ServiceError(422, 'validation_failed', Messages.validationFailed, {
         range: [Messages.invalid],
       });

@@ -458,7 +458,7 @@ export const storeRoutes: RouteModule = (router) => {
     const category = c.req.query('category');
     const q = c.req.query('q');
     const sort = c.req.query('sort') ?? 'featured';
-    const order = SORTS[sort];
+    const order = Object.hasOwn(SORTS, sort) ? SORTS[sort] : undefined;
     if (!order)
       throw new ServiceError(422, 'validation_failed', Messages.validationFailed, {
         sort: [Messages.invalid],

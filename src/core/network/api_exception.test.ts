@@ -140,6 +140,18 @@ describe('ApiException.fromTransportError', () => {
     expect(mapped.context).toEqual({});
   });
 
+  it.each(['__proto__', 'constructor', 'toString'])('keeps a field named %s as a field', (name) => {
+    const fields = JSON.parse(`{"${name}": ["نامعتبر"]}`);
+    const error = failure(
+      'ERR_BAD_REQUEST',
+      422,
+      envelope({ code: 'validation_failed', message: 'm', fields }),
+    );
+    const mapped = ApiException.fromTransportError(error);
+    expect(Object.keys(mapped.fields)).toEqual([name]);
+    expect(mapped.fieldError(name)).toBe('نامعتبر');
+  });
+
   it.each([[null], ['text'], [[['phone', ['x']]]]])('reads fields %j as none', (fields) => {
     const error = failure('ERR_BAD_REQUEST', 422, envelope({ code: 'c', message: 'm', fields }));
     expect(ApiException.fromTransportError(error).fields).toEqual({});

@@ -92,14 +92,13 @@ export class ApiException extends Error {
 function fromEnvelope(error: Record<string, unknown>, status: number): ApiException {
   const code = typeof error.code === 'string' ? error.code : 'unknown';
   const message = typeof error.message === 'string' ? error.message : ApiMessages.general;
-  const fields: Record<string, string[]> = {};
-  if (isRecord(error.fields)) {
-    for (const [name, messages] of Object.entries(error.fields)) {
+  // Built by definition, not assignment, so a field named `__proto__` stays a field.
+  const fields: Record<string, string[]> = Object.fromEntries(
+    Object.entries(isRecord(error.fields) ? error.fields : {}).flatMap(([name, messages]) =>
       // A member that is not a list of texts is the service's mistake; it must not hide the error.
-      if (!Array.isArray(messages)) continue;
-      fields[name] = messages.filter((m): m is string => typeof m === 'string');
-    }
-  }
+      Array.isArray(messages) ? [[name, messages.filter((m): m is string => typeof m === 'string')]] : [],
+    ),
+  );
   const context = isRecord(error.context) ? { ...error.context } : {};
   return new ApiException(code, message, status, fields, context);
 }
