@@ -5,6 +5,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type { Context } from 'hono';
 import { dayTotals } from '../activity_store';
+import { guardCodeLookup, recordWrongCode } from '../attempt_limit';
 import { isRecord, jsonBody, Messages, ok, ServiceError } from '../envelope';
 import { requireAuth } from '../guards';
 import { addDays } from '../local_time';
@@ -251,8 +252,12 @@ export const socialRoutes: RouteModule = (router) => {
     if (typeof raw !== 'string' || raw.trim() === '') throw fieldError('code', Messages.required);
     const code = raw.trim().toUpperCase();
     if (code === friendCodeOf(me.id)) throw fieldError('code', SocialMessages.ownCode);
+    guardCodeLookup(state, 'friend', me.id);
     const other = [...state.accounts.values()].find((a) => !a.blocked && friendCodeOf(a.id) === code);
-    if (!other) throw new ServiceError(404, 'friend_code_not_found', SocialMessages.codeUnknown);
+    if (!other) {
+      recordWrongCode(state, 'friend', me.id);
+      throw new ServiceError(404, 'friend_code_not_found', SocialMessages.codeUnknown);
+    }
     const part = socialOf(state);
     const existing = part.friendships.find(
       (f) => (f.from === me.id && f.to === other.id) || (f.from === other.id && f.to === me.id),

@@ -1,6 +1,8 @@
 // The one error type of the app. Every service call either gives its result or throws an
-// `ApiException` whose Persian `message` is shown to the user as it stands.
+// `ApiException` whose Persian `message` is shown to the user as it stands; a 429 that names its wait
+// (`retry_after`) reads as the app's own text with that wait, so every screen tells how long.
 import type { AxiosError } from 'axios';
+import { Fa } from '../format/fa';
 
 export const ApiMessages = {
   timeout: 'پاسخ سرور طول کشید. دوباره تلاش کنید.',
@@ -8,6 +10,10 @@ export const ApiMessages = {
   network: 'اتصال به اینترنت برقرار نیست. اتصال را بررسی کنید و دوباره تلاش کنید.',
   serverError: 'در اتصال به سرور مشکلی پیش آمد. دوباره تلاش کنید.',
   general: 'مشکلی پیش آمد. دوباره تلاش کنید.',
+  tooManyAttempts: 'تلاش‌های زیاد؛ کمی بعد دوباره امتحان کن.',
+  /** The wait a refusal for too many attempts names: seconds under a minute, else whole minutes up. */
+  waitSeconds: (seconds: number) =>
+    seconds < 60 ? `${Fa.number(seconds)} ثانیه دیگر` : `${Fa.number(Math.ceil(seconds / 60))} دقیقه دیگر`,
 } as const;
 
 export type FieldErrors = Readonly<Record<string, readonly string[]>>;
@@ -100,7 +106,15 @@ function fromEnvelope(error: Record<string, unknown>, status: number): ApiExcept
     ),
   );
   const context = isRecord(error.context) ? { ...error.context } : {};
-  return new ApiException(code, message, status, fields, context);
+  const wait = status === 429 ? retryAfterOf(context) : null;
+  const shown = wait === null ? message : `${ApiMessages.tooManyAttempts} (${ApiMessages.waitSeconds(wait)})`;
+  return new ApiException(code, shown, status, fields, context);
+}
+
+/** The whole seconds a 429 asks to wait (`retry_after`), or null when it names none. */
+function retryAfterOf(context: ErrorContext): number | null {
+  const value = context.retry_after;
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.ceil(value) : null;
 }
 
 const ATTACHED = 'apiException';
