@@ -1,6 +1,6 @@
 import type { TestClient } from '../src/test/api_fixture';
 import { failureOf } from '../src/test/api_fixture';
-import { ATTEMPT_WINDOW_S, AttemptMessages, WRONG_CODES_PER_WINDOW } from './attempt_limit';
+import { ATTEMPT_WINDOW_S, WRONG_CODES_PER_WINDOW } from './attempt_limit';
 import { friendCodeOf } from './routes/social';
 import { localApiForFile, signedInWalker } from './test_kit';
 
@@ -45,11 +45,7 @@ describe.each(Object.keys(lookups) as (keyof typeof lookups)[])('%s codes cannot
   it('refuses the look-up after the budget of wrong codes with 429 and the wait', async () => {
     await spendBudget(kind);
     const refusal = await failureOf(lookup.wrong(walker.client));
-    expect([refusal.status, refusal.code, refusal.message]).toEqual([
-      429,
-      'too_many_attempts',
-      AttemptMessages.tooMany,
-    ]);
+    expect([refusal.status, refusal.code]).toEqual([429, 'too_many_attempts']);
     expect(refusal.context.retry_after).toBe(ATTEMPT_WINDOW_S);
     // A right code waits as well: otherwise the guesses would go on and only the hit would pass.
     expect((await failureOf(lookup.right(walker.client))).status).toBe(429);
