@@ -15,7 +15,7 @@ import { localParts } from '../local_time';
 import type { Account, LocalState, StatePart } from '../state';
 import type { ApiEnv, RouteModule } from '../types';
 import { BodyCheck } from '../validate';
-import { zoneOf } from './walking_sessions';
+import { localDateOf, zoneOf } from './walking_sessions';
 
 export const CASHOUT_MIN = 200;
 export const CASHOUT_MAX = 5000;
@@ -246,7 +246,7 @@ function refund(state: LocalState, request: StoredCashout, description: string):
     amount: request.points,
     status: 'completed',
     description,
-    localDate: localParts(state.nowMs(), zoneOf(state, request.accountId)).date,
+    localDate: localDateOf(state, request.accountId),
     refundOf: request.spendTxId,
   });
 }
@@ -489,10 +489,6 @@ const replayUsesCode: MiddlewareHandler<ApiEnv> = async (c, next) => {
   const pending = codes.get(c.var.account!.id);
   if (pending && typeof given === 'string' && given === pending.code) codes.delete(c.var.account!.id);
 };
-
-function localDateOf(state: LocalState, accountId: string): string {
-  return localParts(state.nowMs(), zoneOf(state, accountId)).date;
-}
 
 function ownRequest(state: LocalState, accountId: string, id: string): StoredCashout {
   const request = cashoutOf(state).requests.find((r) => r.id === id && r.accountId === accountId);

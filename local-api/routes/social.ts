@@ -6,6 +6,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import type { Context } from 'hono';
 import { dayTotals } from '../activity_store';
 import { guardCodeLookup, recordWrongCode } from '../attempt_limit';
+import { CODE_ALPHABET } from '../codes';
 import { isRecord, jsonBody, Messages, ok, ServiceError } from '../envelope';
 import { requireAuth } from '../guards';
 import { addDays } from '../local_time';
@@ -33,7 +34,6 @@ export const SocialMessages = {
 
 export const RACE_DAYS = [3, 7, 14] as const;
 export const MAX_RACE_INVITEES = 9;
-const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 interface Friendship {
   readonly id: number;

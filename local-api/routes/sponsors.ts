@@ -4,14 +4,14 @@
 // move faster than a car between any two fixes refuses the visit; the branch's QR code changes every
 // 30 s and is checked against this service's own secret.
 import { createHmac, randomBytes, randomUUID } from 'node:crypto';
+import { randomCode } from '../codes';
 import { addTransaction, spendPoints } from '../economy';
 import { isRecord, jsonBody, Messages, ok, ServiceError } from '../envelope';
 import { requireAuth, requireSigned } from '../guards';
 import { idempotent } from '../idempotency';
 import type { LocalState, StatePart } from '../state';
 import type { RouteModule } from '../types';
-import { todayOf } from './activity';
-import { zoneOf } from './walking_sessions';
+import { localDateOf } from './walking_sessions';
 
 export const SponsorMessages = {
   campaignNotFound: 'این کمپین پیدا نشد.',
@@ -375,12 +375,6 @@ function couponJson(state: LocalState, coupon: StoredCoupon) {
   };
 }
 
-const CODE_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-
-function newCode(): string {
-  return Array.from(randomBytes(8), (byte) => CODE_CHARS[byte % CODE_CHARS.length]).join('');
-}
-
 function giveCoupon(state: LocalState, accountId: string, offer: OfferSeed): StoredCoupon {
   const part = sponsorsOf(state);
   const now = state.nowMs();
@@ -388,7 +382,7 @@ function giveCoupon(state: LocalState, accountId: string, offer: OfferSeed): Sto
     id: randomUUID(),
     accountId,
     offerId: offer.id,
-    code: newCode(),
+    code: randomCode(8),
     claimedAt: now,
     expiresAt: now + offer.valid_days * DAY_S * 1000,
     usedAt: null,
@@ -536,7 +530,7 @@ function settle(state: LocalState, visit: StoredVisit): void {
       amount: campaign.reward_points,
       status: 'pending',
       description: SponsorMessages.txDescription(campaign.name, branch.name),
-      localDate: todayOf(state, zoneOf(state, visit.accountId)),
+      localDate: localDateOf(state, visit.accountId),
     });
   }
   const gift = campaign.coupon ? byId(OFFERS, campaign.coupon) : undefined;
@@ -691,7 +685,7 @@ export const sponsorsRoutes: RouteModule = (router) => {
           type: SPONSOR_TX_TYPE,
           amount: offer.point_cost,
           description: `کوپن «${offer.title}»`,
-          localDate: todayOf(state, zoneOf(state, accountId)),
+          localDate: localDateOf(state, accountId),
         });
       }
       return ok(c, couponJson(state, giveCoupon(state, accountId, offer)), 201);

@@ -5,15 +5,15 @@
 // pay address, and test control marks it paid or expired.
 import { randomInt, randomUUID } from 'node:crypto';
 import { levelJson } from '../activity_store';
+import { randomCode } from '../codes';
 import { addTransaction, availablePoints, EconomyMessages } from '../economy';
 import { isRecord, jsonBody, Messages, ok, ServiceError } from '../envelope';
 import { requireAuth, requireSigned } from '../guards';
 import { idempotent } from '../idempotency';
-import { localParts } from '../local_time';
 import type { LocalState, StatePart } from '../state';
 import type { RouteModule } from '../types';
 import { BodyCheck } from '../validate';
-import { zoneOf } from './walking_sessions';
+import { localDateOf } from './walking_sessions';
 
 /** Where the stand-in's gateway would take the user; browser tests intercept it. */
 export const PAY_BASE_URL = 'https://pay.pasova.test/pay/';
@@ -372,10 +372,6 @@ function pushHistory(
   order.history.push({ at: state.nowMs(), status, label: ORDER_STATUS_LABELS[status] ?? status, note });
 }
 
-function localDateOf(state: LocalState, accountId: string): string {
-  return localParts(state.nowMs(), zoneOf(state, accountId)).date;
-}
-
 function ownOrder(state: LocalState, accountId: string, id: string): StoredOrder {
   const order = storeOf(state).orders.find((o) => o.id === id && o.accountId === accountId);
   if (!order) throw new ServiceError(404, 'order_not_found', StoreMessages.orderNotFound);
@@ -399,9 +395,7 @@ function unitsBought(state: LocalState, accountId: string, productId: string): n
 }
 
 function newCode(): string {
-  const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-  let code = '';
-  for (let i = 0; i < 12; i++) code += alphabet[randomInt(alphabet.length)];
+  const code = randomCode(12);
   return `${code.slice(0, 4)}-${code.slice(4, 8)}-${code.slice(8)}`;
 }
 
