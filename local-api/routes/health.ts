@@ -8,7 +8,7 @@ import type { LocalState, StatePart } from '../state';
 import type { RouteModule } from '../types';
 import { BodyCheck } from '../validate';
 import { dayFiguresJson, todayOf } from './activity';
-import { currentStreak, longestStreak } from './home';
+import { currentStreak, longestStreak } from './streak_figures';
 import { zoneOf } from './walking_sessions';
 
 export const HealthMessages = {
