@@ -13,6 +13,7 @@ import {
   signedInAtHome,
   skipOnboarding,
   tehranNoon,
+  tokenFor,
   uploadSignedWalks,
 } from './app_helpers';
 
@@ -202,6 +203,22 @@ test('joins an organization by code and picks a department', async ({ page, requ
   await expect(page.getByRole('button', { name: /واحد:/ })).toContainText('فنی');
   await shootThemes(page, shot('org_member'));
   expect(phone).toBeTruthy();
+  expect(errors).toEqual([]);
+});
+
+test('a run of wrong organization codes is told how long to wait', async ({ page, request }) => {
+  const { errors, phone } = await signedInAtHome(page, request);
+  await freezeServiceAt(request, Date.now());
+  const headers = { Authorization: `Bearer ${await tokenFor(request, phone)}` };
+  for (let i = 0; i < 10; i++) {
+    const answer = await request.post(api('/organization/join'), { headers, data: { code: 'NOPE0000' } });
+    expect(answer.status()).toBe(422);
+  }
+  await openInApp(page, '/organization');
+  await page.getByLabel('کد سازمان').fill('SALAMAT1');
+  await page.getByRole('button', { name: 'عضویت' }).click();
+  await expect(page.getByText('تلاش‌های زیاد؛ کمی بعد دوباره امتحان کن. (۱ دقیقه دیگر)')).toBeVisible();
+  await shootThemes(page, shot('org_too_many'));
   expect(errors).toEqual([]);
 });
 

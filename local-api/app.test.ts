@@ -70,12 +70,13 @@ describe('envelope', () => {
   ])('answers %s with an error envelope', async (_, method, path, body, status, code) => {
     const answer = await call(method, path, { body });
     expect(answer.status).toBe(status);
+    expect(answer.headers.get('X-Content-Type-Options')).toBe('nosniff');
     expect(answer.body.error.code).toBe(code);
     expect(typeof answer.body.error.message).toBe('string');
   });
 
   /** One request written byte for byte, as a broken client or a probe would send it. */
-  function raw(request: string): Promise<{ status: number; type: string; body: unknown }> {
+  function raw(request: string): Promise<{ status: number; type: string; nosniff: boolean; body: unknown }> {
     return new Promise((resolve, reject) => {
       const socket = connect(Number(new URL(api.origin).port), '127.0.0.1', () => socket.end(request));
       const chunks: Buffer[] = [];
@@ -87,6 +88,7 @@ describe('envelope', () => {
         resolve({
           status: Number(head.split(' ')[1]),
           type: /^content-type: *(.*)$/im.exec(head)?.[1] ?? '',
+          nosniff: /^x-content-type-options: *nosniff\r?$/im.test(head),
           body: JSON.parse(body),
         });
       });
@@ -123,7 +125,7 @@ describe('envelope', () => {
     ],
   ])('answers %s with an error envelope', async (_, request, status, code) => {
     const answer = await raw(request);
-    expect(answer).toMatchObject({ status, body: { error: { code } } });
+    expect(answer).toMatchObject({ status, nosniff: true, body: { error: { code } } });
     expect(answer.type).toContain('application/json');
     expect(typeof (answer.body as { error: { message: unknown } }).error.message).toBe('string');
   });
@@ -131,6 +133,35 @@ describe('envelope', () => {
   it('refuses a body over the size limit', async () => {
     const answer = await call('POST', '/client-errors', { body: 'x'.repeat(11 * 1024 * 1024) });
     expect(answer).toMatchObject({ status: 413, body: { error: { code: 'payload_too_large' } } });
+  });
+});
+
+describe('served files say what they are', () => {
+  // JPEG magic bytes followed by a page: a browser that sniffed would run it.
+  const disguised = new Uint8Array([
+    0xff,
+    0xd8,
+    0xff,
+    0xe0,
+    ...new TextEncoder().encode('<html><script>1</script>'),
+  ]);
+
+  async function uploadAvatar(): Promise<string> {
+    const form = new FormData();
+    form.append('avatar', new Blob([disguised], { type: 'image/jpeg' }), 'me.jpg');
+    const response = await fetch(`${api.url}/me/avatar`, { method: 'POST', headers: bearer(), body: form });
+    return ((await response.json()) as { data: { avatar_url: string } }).data.avatar_url;
+  }
+
+  it.each([
+    ['the health check', async () => `${api.origin}/health`],
+    ['a JSON answer', async () => `${api.url}/config`],
+    ['a map tile', async () => `${api.url}/tiles/1/0/0.png`],
+    ['an avatar of JPEG bytes followed by HTML', uploadAvatar],
+  ])('marks %s nosniff', async (_, address) => {
+    const response = await fetch(new URL(await address(), api.origin));
+    expect(response.status).toBe(200);
+    expect(response.headers.get('X-Content-Type-Options')).toBe('nosniff');
   });
 });
 

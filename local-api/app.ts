@@ -8,7 +8,7 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { HTTPException } from 'hono/http-exception';
 import { fail, Messages, rawBody, ServiceError } from './envelope';
-import { adapterErrorAnswer, answerClientError, requiringHost } from './http_errors';
+import { adapterErrorAnswer, answerClientError, NOSNIFF, requiringHost } from './http_errors';
 import { StateFile } from './persistence';
 import { activityRoutes } from './routes/activity';
 import { adsRoutes } from './routes/ads';
@@ -122,6 +122,11 @@ export function createLocalApi(options: LocalApiOptions = {}): LocalApi {
   };
 
   const app = new Hono<ApiEnv>();
+  // Outermost, so error and not-found answers carry it too.
+  app.use(async (c, next) => {
+    await next();
+    for (const [name, value] of Object.entries(NOSNIFF)) c.res.headers.set(name, value);
+  });
   app.use(async (c, next) => {
     c.set('state', state);
     c.set('settings', settings);

@@ -11,6 +11,12 @@ export const HttpMessages = {
   requestTimeout: 'زمان ارسال درخواست به پایان رسید. دوباره تلاش کنید.',
 } as const;
 
+/**
+ * On every answer, the app's and these below it: a browser takes the declared type as it stands, so an
+ * avatar whose bytes also read as a page is never run as one.
+ */
+export const NOSNIFF = { 'X-Content-Type-Options': 'nosniff' } as const;
+
 const REASONS: Record<number, string> = {
   400: 'Bad Request',
   408: 'Request Timeout',
@@ -45,6 +51,7 @@ export function answerClientError(error: NodeJS.ErrnoException, socket: Duplex):
   const head = [
     `HTTP/1.1 ${refusal.status} ${REASONS[refusal.status] ?? 'Error'}`,
     'Content-Type: application/json',
+    ...Object.entries(NOSNIFF).map(([name, value]) => `${name}: ${value}`),
     `Content-Length: ${body.length}`,
     'Connection: close',
   ];
@@ -58,7 +65,7 @@ export function adapterErrorAnswer(error: unknown): Response {
     error instanceof RequestError
       ? badRequest()
       : new ServiceError(500, 'server_error', Messages.serverError);
-  return Response.json(refusal.body(), { status: refusal.status });
+  return Response.json(refusal.body(), { status: refusal.status, headers: NOSNIFF });
 }
 
 /**
@@ -75,6 +82,7 @@ export function requiringHost(listener: RequestListener): RequestListener {
     const body = JSON.stringify(badRequest().body());
     response.writeHead(400, {
       'Content-Type': 'application/json',
+      ...NOSNIFF,
       'Content-Length': Buffer.byteLength(body),
       Connection: 'close',
     });

@@ -12,7 +12,8 @@ interface TextRule {
 }
 
 export class BodyCheck {
-  readonly errors: FieldErrors = {};
+  // Keyed by what the client sent: `__proto__` or `toString` must be plain names here.
+  readonly errors: FieldErrors = Object.create(null);
   readonly body: Record<string, unknown>;
 
   constructor(body: unknown) {

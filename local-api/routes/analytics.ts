@@ -15,16 +15,16 @@ type Properties = Record<string, string | number | boolean>;
 function readProperties(value: unknown): Properties | null {
   if (value === undefined) return {};
   if (!isRecord(value) || Object.keys(value).length > MAX_PROPERTIES) return null;
-  const out: Properties = {};
-  for (const [key, item] of Object.entries(value)) {
+  const entries = Object.entries(value);
+  for (const [key, item] of entries) {
     const fits =
       (typeof item === 'string' && item.length <= MAX_PROPERTY_TEXT) ||
       (typeof item === 'number' && Number.isFinite(item)) ||
       typeof item === 'boolean';
     if (!fits || key.length > 64) return null;
-    out[key] = item as string | number | boolean;
   }
-  return out;
+  // Defined, not assigned: a property named `__proto__` is kept like any other.
+  return Object.fromEntries(entries) as Properties;
 }
 
 export const analyticsRoutes: RouteModule = (router) => {

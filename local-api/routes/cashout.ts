@@ -3,456 +3,55 @@
 // per 30 days, the identity and the accounts with their reviews, and the requests with their states.
 // The three changes that move money or identity (identity, a new account, a request) carry a one-time
 // SMS code, printed on the console as there is no SMS here. Reviews and payments follow the service
-// clock; test control settles them at once. National codes and Sheba numbers are never logged.
-import { randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
+// clock; test control settles them at once. National codes and Sheba numbers are never logged. The
+// figures are in cashout_seed, the rules in cashout_rules; these are the routes.
+import { randomInt, randomUUID } from 'node:crypto';
 import type { Context, MiddlewareHandler } from 'hono';
-import { activityOf, RIAL_PER_POINT, walletJson } from '../activity_store';
+import { RIAL_PER_POINT, walletJson } from '../activity_store';
 import { addTransaction } from '../economy';
 import { isRecord, jsonBody, Messages, ok, ServiceError } from '../envelope';
 import { requireAuth, requireSigned } from '../guards';
 import { idempotent } from '../idempotency';
 import { localParts } from '../local_time';
-import type { Account, LocalState, StatePart } from '../state';
+import type { LocalState } from '../state';
 import type { ApiEnv, RouteModule } from '../types';
 import { BodyCheck } from '../validate';
-import { zoneOf } from './walking_sessions';
-
-export const CASHOUT_MIN = 200;
-export const CASHOUT_MAX = 5000;
-export const CASHOUT_WINDOW_MAX = 20000;
-const WINDOW_DAYS = 30;
-export const MATURITY_DAYS = 7;
-export const MAX_BANK_ACCOUNTS = 3;
-/** The transaction types whose points may be cashed out once mature; the rest stay for the store. */
-const WITHDRAWABLE_TYPES: readonly string[] = ['walking', 'goal_bonus', 'streak_bonus'];
-export const CASHOUT_OTP_TTL_SECONDS = 120;
-export const CASHOUT_OTP_RESEND_SECONDS = 60;
-const OTP_MAX_ATTEMPTS = 5;
-/** Service-clock seconds until a review or a payment step happens by itself. */
-export const IDENTITY_REVIEW_SECONDS = 60;
-export const ACCOUNT_REVIEW_SECONDS = 60;
-export const PROCESSING_AFTER_SECONDS = 3600;
-export const PAID_AFTER_SECONDS = 86_400;
-const DAY_MS = 86_400_000;
-
-const fa = (value: number | string) =>
-  String(value).replace(/\d/g, (d) => String.fromCharCode(0x6f0 + Number(d)));
-
-export const CashoutMessages = {
-  disabled: 'برداشت نقدی فعلاً در دسترس نیست.',
-  identityMissing: 'مشخصات هویتی‌ات را ثبت کن.',
-  identityPending: 'مشخصات هویتی‌ات در حال بررسی است.',
-  identityRejected: 'مشخصات هویتی‌ات رد شد؛ آن را اصلاح کن.',
-  accountMissing: 'یک حساب بانکی تأیید‌شده لازم است.',
-  belowMinimum: (min: number) => `دست‌کم ${fa(min)} امتیاز قابل برداشت لازم است.`,
-  windowFull: 'سقف برداشت ۳۰ روز پر شده است.',
-  personName: 'با حروف فارسی و دقیقاً مطابق کارت ملی',
-  nationalCodeInvalid: 'کد ملی معتبر نیست.',
-  nationalCodeInUse: 'این کد ملی برای حساب دیگری ثبت شده است.',
-  birthDateInvalid: 'تاریخ تولد معتبر نیست.',
-  identityLocked: 'مشخصات هویتی ثبت شده و قابل تغییر نیست.',
-  identityRequired: 'ابتدا مشخصات هویتی را ثبت کن.',
-  shebaInvalid: 'شماره شبا معتبر نیست.',
-  accountLimit: `بیشتر از ${fa(MAX_BANK_ACCOUNTS)} حساب بانکی نمی‌توانی ثبت کنی.`,
-  accountExists: 'این حساب قبلاً ثبت شده است.',
-  accountNotFound: 'حساب بانکی پیدا نشد.',
-  accountInUse: 'برای این حساب درخواست واریز باز هست و حذف نمی‌شود.',
-  accountUnverified: 'این حساب برای واریز تأیید نشده است.',
-  amountRange: (min: number, max: number) => `مقدار باید بین ${fa(min)} و ${fa(max)} امتیاز باشد.`,
-  requestNotFound: 'درخواست پیدا نشد.',
-  notCancellable: 'این درخواست دیگر قابل لغو نیست.',
-  keyReused: 'درخواستی با همین فرم پیش‌تر ثبت شده است؛ فهرست درخواست‌ها را ببین.',
-  codeInvalid: 'کد تأیید درست نیست.',
-  codeExpired: 'کد تأیید منقضی شده است. کد تازه بگیر.',
-  tooManyAttempts: 'تعداد تلاش‌ها بیش از حد مجاز بود. کد تازه بگیر.',
-  resendWait: (seconds: number) => `برای دریافت کد دوباره ${fa(seconds)} ثانیه صبر کن.`,
-  requestTx: 'برداشت نقدی',
-  refundTx: 'بازگشت امتیاز برداشت لغو‌شده',
-  rejectedRefundTx: 'بازگشت امتیاز برداشت رد‌شده',
-} as const;
-
-export const REQUEST_STATUS_LABELS: Readonly<Record<string, string>> = {
-  pending: 'در انتظار بررسی',
-  processing: 'در حال واریز',
-  paid: 'واریز شد',
-  rejected: 'رد شد',
-  cancelled: 'لغو شد',
-};
-
-/** Bank names by the three digits after the check digits of a Sheba number. */
-const BANKS: Readonly<Record<string, string>> = {
-  '010': 'بانک مرکزی',
-  '011': 'بانک صنعت و معدن',
-  '012': 'بانک ملت',
-  '013': 'بانک رفاه',
-  '014': 'بانک مسکن',
-  '015': 'بانک سپه',
-  '016': 'بانک کشاورزی',
-  '017': 'بانک ملی',
-  '018': 'بانک تجارت',
-  '019': 'بانک صادرات',
-  '020': 'بانک توسعه صادرات',
-  '021': 'پست بانک',
-  '053': 'بانک کارآفرین',
-  '054': 'بانک پارسیان',
-  '055': 'بانک اقتصاد نوین',
-  '056': 'بانک سامان',
-  '057': 'بانک پاسارگاد',
-  '058': 'بانک سرمایه',
-  '059': 'بانک سینا',
-  '061': 'بانک شهر',
-  '062': 'بانک آینده',
-  '066': 'بانک دی',
-  '069': 'بانک ایران زمین',
-};
-
-interface StoredIdentity {
-  firstName: string;
-  lastName: string;
-  nationalCode: string;
-  /** YYYY-MM-DD, a Gregorian day. */
-  birthDate: string;
-  status: string;
-  rejectionReason: string | null;
-  /** When the review decides by itself, or null once decided. */
-  reviewAt: number | null;
-}
-
-interface StoredBankAccount {
-  readonly id: string;
-  readonly accountId: string;
-  /** "IR" and 24 digits. */
-  readonly sheba: string;
-  readonly bankName: string;
-  readonly holderName: string;
-  status: string;
-  rejectionReason: string | null;
-  reviewAt: number | null;
-}
-
-interface StoredCashout {
-  readonly id: string;
-  readonly accountId: string;
-  readonly bankAccountId: string;
-  readonly bankName: string;
-  readonly sheba: string;
-  readonly points: number;
-  readonly amountRial: number;
-  status: string;
-  bankReference: string | null;
-  rejectionReason: string | null;
-  readonly createdAt: number;
-  paidAt: number | null;
-  /** The wallet transaction that took the points. */
-  readonly spendTxId: string;
-}
-
-interface CashoutData {
-  identities: Record<string, StoredIdentity>;
-  bankAccounts: StoredBankAccount[];
-  requests: StoredCashout[];
-}
-
-class CashoutPart implements StatePart {
-  readonly data: CashoutData = { identities: {}, bankAccounts: [], requests: [] };
-
-  constructor(saved: unknown) {
-    // The file is our own; members of another shape start empty.
-    if (!isRecord(saved)) return;
-    if (isRecord(saved.identities)) this.data.identities = saved.identities as CashoutData['identities'];
-    if (Array.isArray(saved.bankAccounts)) this.data.bankAccounts = saved.bankAccounts as StoredBankAccount[];
-    if (Array.isArray(saved.requests)) this.data.requests = saved.requests as StoredCashout[];
-  }
-
-  save(): unknown {
-    return this.data;
-  }
-}
-
-function cashoutOf(state: LocalState): CashoutData {
-  return state.part('cashout', (saved) => new CashoutPart(saved)).data;
-}
-
-interface PendingCode {
-  readonly code: string;
-  readonly issuedAt: number;
-  attempts: number;
-}
-
-/** Pending SMS codes by account; forgotten on a reset, never written to the data file. */
-const codeMemories = new WeakMap<LocalState, Map<string, PendingCode>>();
-
-function codesOf(state: LocalState): Map<string, PendingCode> {
-  let codes = codeMemories.get(state);
-  if (!codes) {
-    const created = new Map<string, PendingCode>();
-    state.onReset(() => created.clear());
-    codeMemories.set(state, created);
-    codes = created;
-  }
-  return codes;
-}
-
-// --- Checks -------------------------------------------------------------------------------------
-
-/** The ten digits of a valid national code (check digit, not all one digit), or null. */
-export function validNationalCode(text: string): string | null {
-  if (!/^\d{10}$/.test(text) || /^(\d)\1{9}$/.test(text)) return null;
-  let sum = 0;
-  for (let i = 0; i < 9; i++) sum += Number(text[i]) * (10 - i);
-  const r = sum % 11;
-  const check = Number(text[9]);
-  return (r < 2 ? check === r : check === 11 - r) ? text : null;
-}
-
-/** "IR" and 24 digits whose ISO 13616 check holds, or null; spaces, hyphens and case are forgiven. */
-export function validSheba(text: string): string | null {
-  let t = text.toUpperCase().replace(/[\s-]/g, '');
-  if (/^\d{24}$/.test(t)) t = `IR${t}`;
-  if (!/^IR\d{24}$/.test(t)) return null;
-  const digits = `${t.slice(4)}1827${t.slice(2, 4)}`;
-  let rem = 0;
-  for (let i = 0; i < digits.length; i += 7) rem = Number(`${rem}${digits.slice(i, i + 7)}`) % 97;
-  return rem === 1 ? t : null;
-}
-
-function persianName(text: string): boolean {
-  const trimmed = text.trim();
-  return trimmed.length >= 2 && /^[\u0600-\u06FF\u200C\s]+$/.test(trimmed);
-}
-
-/** A real Gregorian day between 10 and 100 years before today. */
-function validBirthDate(text: string, nowMs: number): boolean {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return false;
-  const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const at = Date.UTC(y, m - 1, d);
-  const back = new Date(at);
-  if (back.getUTCFullYear() !== y || back.getUTCMonth() !== m - 1 || back.getUTCDate() !== d) return false;
-  const age = (nowMs - at) / (365.25 * DAY_MS);
-  return age >= 10 && age <= 101;
-}
-
-function groupedSheba(sheba: string): string {
-  return sheba.replace(/(.{4})/g, '$1 ').trim();
-}
-
-// --- Clock-driven progress ----------------------------------------------------------------------
-
-function refund(state: LocalState, request: StoredCashout, description: string): void {
-  addTransaction(state, {
-    accountId: request.accountId,
-    type: 'cashout',
-    amount: request.points,
-    status: 'completed',
-    description,
-    localDate: localParts(state.nowMs(), zoneOf(state, request.accountId)).date,
-    refundOf: request.spendTxId,
-  });
-}
-
-function decideIdentity(identity: StoredIdentity, status: string, reason: string | null): void {
-  identity.status = status;
-  identity.rejectionReason = status === 'rejected' ? reason : null;
-  identity.reviewAt = null;
-}
-
-/** Applies every review and payment step whose time has come on the service clock. */
-function advance(state: LocalState, accountId: string): void {
-  const now = state.nowMs();
-  const data = cashoutOf(state);
-  const identity = data.identities[accountId];
-  if (identity?.status === 'pending' && identity.reviewAt !== null && now >= identity.reviewAt) {
-    decideIdentity(identity, 'verified', null);
-  }
-  for (const account of data.bankAccounts) {
-    if (account.accountId !== accountId || account.status !== 'pending' || account.reviewAt === null)
-      continue;
-    // An account is checked against a verified identity only.
-    if (identity?.status === 'verified' && now >= account.reviewAt) {
-      account.status = 'verified';
-      account.reviewAt = null;
-    }
-  }
-  for (const request of data.requests) {
-    if (request.accountId !== accountId) continue;
-    if (request.status === 'pending' && now >= request.createdAt + PROCESSING_AFTER_SECONDS * 1000) {
-      request.status = 'processing';
-    }
-    if (request.status === 'processing' && now >= request.createdAt + PAID_AFTER_SECONDS * 1000) {
-      markPaid(request, now);
-    }
-  }
-}
-
-function markPaid(request: StoredCashout, now: number): void {
-  request.status = 'paid';
-  request.paidAt = now;
-  request.bankReference = String(randomInt(100_000_000, 999_999_999)) + String(randomInt(100, 999));
-}
-
-// --- Figures ------------------------------------------------------------------------------------
-
-/** Points still held by requests: everything not cancelled or rejected. */
-function heldByRequests(requests: readonly StoredCashout[]): number {
-  return requests
-    .filter((r) => r.status !== 'cancelled' && r.status !== 'rejected')
-    .reduce((sum, r) => sum + r.points, 0);
-}
-
-function figures(state: LocalState, accountId: string) {
-  const now = state.nowMs();
-  const matureBefore = now - MATURITY_DAYS * DAY_MS;
-  let mature = 0;
-  let immature = 0;
-  for (const tx of activityOf(state).data.transactions) {
-    if (tx.accountId !== accountId || tx.status !== 'completed' || tx.refundOf !== undefined) continue;
-    if (!WITHDRAWABLE_TYPES.includes(tx.type) || tx.amount <= 0) continue;
-    if (tx.createdAt <= matureBefore) mature += tx.amount;
-    else immature += tx.amount;
-  }
-  const mine = cashoutOf(state).requests.filter((r) => r.accountId === accountId);
-  const available = walletJson(state, accountId).available as number;
-  const withdrawable = Math.max(0, Math.min(available, mature - heldByRequests(mine)));
-  const windowStart = now - WINDOW_DAYS * DAY_MS;
-  const windowUsed = heldByRequests(mine.filter((r) => r.createdAt >= windowStart));
-  const windowLeft = Math.max(0, CASHOUT_WINDOW_MAX - windowUsed);
-  const maxRequestable = Math.min(CASHOUT_MAX, windowLeft, withdrawable);
-  return { available, withdrawable, immature, windowUsed, windowLeft, maxRequestable };
-}
-
-function blockersOf(state: LocalState, accountId: string): { code: string; message: string }[] {
-  const blockers: { code: string; message: string }[] = [];
-  if (state.config.features.cashout === false)
-    blockers.push({ code: 'disabled', message: CashoutMessages.disabled });
-  const identity = cashoutOf(state).identities[accountId];
-  if (!identity) blockers.push({ code: 'identity_missing', message: CashoutMessages.identityMissing });
-  else if (identity.status === 'rejected')
-    blockers.push({ code: 'identity_rejected', message: CashoutMessages.identityRejected });
-  else if (identity.status !== 'verified')
-    blockers.push({ code: 'identity_pending', message: CashoutMessages.identityPending });
-  const verified = cashoutOf(state).bankAccounts.some(
-    (a) => a.accountId === accountId && a.status === 'verified',
-  );
-  if (!verified) blockers.push({ code: 'bank_account_missing', message: CashoutMessages.accountMissing });
-  const f = figures(state, accountId);
-  if (f.windowLeft < CASHOUT_MIN) blockers.push({ code: 'window_full', message: CashoutMessages.windowFull });
-  else if (f.withdrawable < CASHOUT_MIN)
-    blockers.push({ code: 'below_minimum', message: CashoutMessages.belowMinimum(CASHOUT_MIN) });
-  return blockers;
-}
-
-function accountJson(account: StoredBankAccount): Record<string, unknown> {
-  return {
-    id: account.id,
-    iban: groupedSheba(account.sheba),
-    bank_name: account.bankName,
-    holder_name: account.holderName,
-    status: account.status,
-    rejection_reason: account.rejectionReason,
-  };
-}
-
-function requestJson(state: LocalState, request: StoredCashout): Record<string, unknown> {
-  let queuePosition: number | null = null;
-  if (request.status === 'pending') {
-    // Everyone's pending requests, oldest first: the review queue.
-    queuePosition =
-      cashoutOf(state).requests.filter(
-        (r) => r.status === 'pending' && (r.createdAt < request.createdAt || r === request),
-      ).length || null;
-  }
-  return {
-    id: request.id,
-    points: request.points,
-    amount_rial: request.amountRial,
-    status: request.status,
-    status_label: REQUEST_STATUS_LABELS[request.status] ?? request.status,
-    bank: request.bankName,
-    iban: groupedSheba(request.sheba),
-    bank_reference: request.bankReference,
-    rejection_reason: request.rejectionReason,
-    created_at: new Date(request.createdAt).toISOString(),
-    paid_at: request.paidAt === null ? null : new Date(request.paidAt).toISOString(),
-    queue_position: queuePosition,
-  };
-}
-
-function identityJson(identity: StoredIdentity | undefined): Record<string, unknown> | null {
-  if (!identity) return null;
-  return {
-    first_name: identity.firstName,
-    last_name: identity.lastName,
-    national_code: identity.nationalCode,
-    birth_date: identity.birthDate,
-    status: identity.status,
-    rejection_reason: identity.rejectionReason,
-  };
-}
-
-export function overviewJson(state: LocalState, account: Account): Record<string, unknown> {
-  advance(state, account.id);
-  const data = cashoutOf(state);
-  const f = figures(state, account.id);
-  return {
-    enabled: state.config.features.cashout !== false,
-    phone: account.phone,
-    rial_per_point: RIAL_PER_POINT,
-    available_points: f.available,
-    withdrawable_points: f.withdrawable,
-    immature_points: f.immature,
-    maturity_days: MATURITY_DAYS,
-    limits: {
-      min: CASHOUT_MIN,
-      max: CASHOUT_MAX,
-      window_max: CASHOUT_WINDOW_MAX,
-      window_left: f.windowLeft,
-      window_used: f.windowUsed,
-    },
-    blockers: blockersOf(state, account.id),
-    identity: identityJson(data.identities[account.id]),
-    bank_accounts: data.bankAccounts.filter((a) => a.accountId === account.id).map(accountJson),
-    requests: data.requests
-      .filter((r) => r.accountId === account.id)
-      .sort((a, b) => b.createdAt - a.createdAt)
-      .map((r) => requestJson(state, r)),
-  };
-}
-
-// --- SMS codes ----------------------------------------------------------------------------------
-
-function codeError(code: string, message: string): ServiceError {
-  return new ServiceError(422, code, message, { code: [message] });
-}
-
-/** Checks the typed code against the account's pending one and uses it up when it matches. */
-function consumeCode(state: LocalState, accountId: string, given: string): void {
-  const codes = codesOf(state);
-  const pending = codes.get(accountId);
-  if (!pending || state.nowSeconds() - pending.issuedAt > CASHOUT_OTP_TTL_SECONDS) {
-    codes.delete(accountId);
-    throw codeError('otp_expired', CashoutMessages.codeExpired);
-  }
-  const a = Buffer.from(given);
-  const b = Buffer.from(pending.code);
-  if (a.length !== b.length || !timingSafeEqual(a, b)) {
-    pending.attempts += 1;
-    if (pending.attempts >= OTP_MAX_ATTEMPTS) {
-      codes.delete(accountId);
-      throw codeError('otp_too_many_attempts', CashoutMessages.tooManyAttempts);
-    }
-    throw codeError('otp_invalid', CashoutMessages.codeInvalid);
-  }
-  codes.delete(accountId);
-}
-
-function codeLength(state: LocalState): number {
-  const value = state.config.settings['auth.otp_length'];
-  const length = typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 5;
-  return Math.min(Math.max(length, 4), 8);
-}
-
-// --- Routes -------------------------------------------------------------------------------------
+import {
+  accountJson,
+  advance,
+  blockersOf,
+  cashoutOf,
+  codeLength,
+  codesOf,
+  consumeCode,
+  decideIdentity,
+  figures,
+  identityJson,
+  markPaid,
+  overviewJson,
+  persianName,
+  refund,
+  requestJson,
+  type StoredBankAccount,
+  type StoredCashout,
+  type StoredIdentity,
+  validBirthDate,
+  validNationalCode,
+  validSheba,
+} from './cashout_rules';
+import {
+  ACCOUNT_REVIEW_SECONDS,
+  BANKS,
+  CASHOUT_MIN,
+  CASHOUT_OTP_RESEND_SECONDS,
+  CASHOUT_OTP_TTL_SECONDS,
+  CashoutMessages,
+  DAY_MS,
+  IDENTITY_REVIEW_SECONDS,
+  MATURITY_DAYS,
+  MAX_BANK_ACCOUNTS,
+} from './cashout_seed';
+import { localDateOf, zoneOf } from './walking_sessions';
 
 async function emptyBody(c: Context<ApiEnv>): Promise<void> {
   const body = await jsonBody(c);
@@ -489,10 +88,6 @@ const replayUsesCode: MiddlewareHandler<ApiEnv> = async (c, next) => {
   const pending = codes.get(c.var.account!.id);
   if (pending && typeof given === 'string' && given === pending.code) codes.delete(c.var.account!.id);
 };
-
-function localDateOf(state: LocalState, accountId: string): string {
-  return localParts(state.nowMs(), zoneOf(state, accountId)).date;
-}
 
 function ownRequest(state: LocalState, accountId: string, id: string): StoredCashout {
   const request = cashoutOf(state).requests.find((r) => r.id === id && r.accountId === accountId);

@@ -9,7 +9,7 @@ import type { LocalState, StatePart } from '../state';
 import type { RouteModule } from '../types';
 import { BodyCheck } from '../validate';
 import { dayFiguresJson, todayOf } from './activity';
-import { currentStreak, longestStreak } from './home';
+import { currentStreak, longestStreak } from './streak_figures';
 import { zoneOf } from './walking_sessions';
 
 export const HealthMessages = {
@@ -206,7 +206,7 @@ export function homeWaterJson(state: LocalState, accountId: string): Record<stri
 export const healthRoutes: RouteModule = (router) => {
   router.get('/health/summary', requireAuth, (c) => {
     const range = c.req.query('range') ?? 'week';
-    if (!(range in RANGE_DAYS)) {
+    if (!Object.hasOwn(RANGE_DAYS, range)) {
       throw new ServiceError(422, 'validation_failed', Messages.validationFailed, {
         range: [Messages.invalid],
       });

@@ -1,6 +1,7 @@
 // Workplace organizations: a company that takes part hands its staff a code; a member sees the
 // week's ranking of colleagues, the average of each department large enough to publish one, and the
 // organization's challenges (challenges of the points economy, opened at /challenges/:id).
+import { guardCodeLookup, recordWrongCode } from '../attempt_limit';
 import { isRecord, jsonBody, Messages, ok, ServiceError } from '../envelope';
 import { requireAuth } from '../guards';
 import type { Account, LocalState, StatePart } from '../state';
@@ -143,8 +144,12 @@ export const organizationRoutes: RouteModule = (router) => {
     const body = await jsonBody(c);
     const raw = isRecord(body) ? body.code : undefined;
     if (typeof raw !== 'string' || raw.trim() === '') throw fieldError('code', Messages.required);
+    guardCodeLookup(state, 'organization', me.id);
     const org = definitionByCode(raw.trim().toUpperCase());
-    if (!org) throw fieldError('code', OrganizationMessages.codeInvalid);
+    if (!org) {
+      recordWrongCode(state, 'organization', me.id);
+      throw fieldError('code', OrganizationMessages.codeInvalid);
+    }
     const part = organizationsOf(state);
     const current = part.members[me.id];
     if (current && current.code !== org.code) {

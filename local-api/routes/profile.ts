@@ -27,6 +27,7 @@ const MIN_AGE = 5;
 
 export const ProfileMessages = {
   nameTooLong: 'نام نمایشی حداکثر ۳۰ نویسه است.',
+  nameInvisible: 'نام نمایشی باید دست‌کم یک نویسه قابل‌دیدن داشته باشد.',
   birthYear: 'سال تولد معتبر نیست.',
   height: 'قد باید بین ۸۰ و ۲۵۰ سانتی‌متر باشد.',
   weight: 'وزن باید بین ۲۰ و ۳۰۰ کیلوگرم باشد.',
@@ -41,6 +42,25 @@ export const ProfileMessages = {
 function graceDays(state: LocalState): number {
   const value = state.config.settings['account.deletion_grace_days'];
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 14;
+}
+
+/** Embeddings, overrides, isolates and direction marks: in a name they reorder the text after it. */
+const BIDI_CONTROLS = /[\u202a-\u202e\u2066-\u2069\u200e\u200f\u061c]/gu;
+/** Something that draws: not a space, not a control or format character, not a mark with no base. */
+const VISIBLE = /[^\p{White_Space}\p{Default_Ignorable_Code_Point}\p{Cc}\p{Cf}\p{M}\u2800]/u;
+
+/** The display name as stored: null clears it; undefined when refused (the message is recorded). */
+function displayNameOf(check: BodyCheck): string | null | undefined {
+  const raw = check.body.display_name;
+  if (raw === null || (typeof raw === 'string' && raw.trim() === '')) return null;
+  const name = typeof raw === 'string' ? raw.replace(BIDI_CONTROLS, '').trim() : null;
+  let refusal: string | null = null;
+  if (name === null) refusal = Messages.invalid;
+  else if (!VISIBLE.test(name)) refusal = ProfileMessages.nameInvisible;
+  else if ([...name].length > MAX_NAME) refusal = ProfileMessages.nameTooLong;
+  if (refusal === null) return name;
+  check.add('display_name', refusal);
+  return undefined;
 }
 
 /** A whole number within the range, null clears it; anything else is recorded as the message. */
@@ -61,11 +81,8 @@ function updateProfile(state: LocalState, profile: StoredProfile, body: unknown)
   const changes: Partial<StoredProfile> = {};
 
   if ('display_name' in check.body) {
-    const raw = check.body.display_name;
-    if (raw === null) changes.displayName = null;
-    else if (typeof raw !== 'string') check.add('display_name', Messages.invalid);
-    else if ([...raw.trim()].length > MAX_NAME) check.add('display_name', ProfileMessages.nameTooLong);
-    else changes.displayName = raw.trim() === '' ? null : raw.trim();
+    const name = displayNameOf(check);
+    if (name !== undefined) changes.displayName = name;
   }
   const year = new Date(state.nowMs()).getUTCFullYear();
   const ranges = [

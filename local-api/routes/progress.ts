@@ -29,7 +29,7 @@ import type { Account, LocalState } from '../state';
 import type { RouteModule } from '../types';
 import { todayOf } from './activity';
 import { referredByOf, userJson } from './auth';
-import { longestStreak, streakJson } from './home';
+import { longestStreak, streakJson } from './streak_figures';
 import { zoneOf } from './walking_sessions';
 
 interface AchievementRule {

@@ -5,6 +5,8 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type { Context } from 'hono';
 import { dayTotals } from '../activity_store';
+import { guardCodeLookup, recordWrongCode } from '../attempt_limit';
+import { CODE_ALPHABET } from '../codes';
 import { isRecord, jsonBody, Messages, ok, ServiceError } from '../envelope';
 import { requireAuth } from '../guards';
 import { idempotent } from '../idempotency';
@@ -33,7 +35,6 @@ export const SocialMessages = {
 
 export const RACE_DAYS = [3, 7, 14] as const;
 export const MAX_RACE_INVITEES = 9;
-const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 interface Friendship {
   readonly id: number;
@@ -252,8 +253,12 @@ export const socialRoutes: RouteModule = (router) => {
     if (typeof raw !== 'string' || raw.trim() === '') throw fieldError('code', Messages.required);
     const code = raw.trim().toUpperCase();
     if (code === friendCodeOf(me.id)) throw fieldError('code', SocialMessages.ownCode);
+    guardCodeLookup(state, 'friend', me.id);
     const other = [...state.accounts.values()].find((a) => !a.blocked && friendCodeOf(a.id) === code);
-    if (!other) throw new ServiceError(404, 'friend_code_not_found', SocialMessages.codeUnknown);
+    if (!other) {
+      recordWrongCode(state, 'friend', me.id);
+      throw new ServiceError(404, 'friend_code_not_found', SocialMessages.codeUnknown);
+    }
     const part = socialOf(state);
     const existing = part.friendships.find(
       (f) => (f.from === me.id && f.to === other.id) || (f.from === other.id && f.to === me.id),

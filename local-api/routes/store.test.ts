@@ -2,7 +2,7 @@ import { Req } from '../../src/core/network/api_client';
 import { failureOf, registerDevice, signIn, testClient } from '../../src/test/api_fixture';
 import { type RunningLocalApi, startLocalApi } from '../app';
 import { addTransaction, availablePoints } from '../economy';
-import { PAY_BASE_URL } from './store';
+import { PAY_BASE_URL } from './store_seed';
 
 type Json = Record<string, unknown>;
 

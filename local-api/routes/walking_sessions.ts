@@ -184,6 +184,11 @@ export function zoneOf(state: LocalState, accountId: string): string {
   return knownZone(account ? String(userJson(state, account).timezone) : null);
 }
 
+/** The account's calendar date now, in its zone: the day a transaction of its is booked on. */
+export function localDateOf(state: LocalState, accountId: string): string {
+  return localParts(state.nowMs(), zoneOf(state, accountId)).date;
+}
+
 function iso(ms: number): string {
   return new Date(ms).toISOString();
 }

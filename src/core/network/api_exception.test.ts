@@ -140,6 +140,37 @@ describe('ApiException.fromTransportError', () => {
     expect(mapped.context).toEqual({});
   });
 
+  const TOO_MANY = 'تلاش‌های زیاد؛ کمی بعد دوباره امتحان کن.';
+  it.each([
+    ['seconds under a minute', 429, { retry_after: 45 }, `${TOO_MANY} (۴۵ ثانیه دیگر)`],
+    ['a fraction of a second as a whole one', 429, { retry_after: 0.2 }, `${TOO_MANY} (۱ ثانیه دیگر)`],
+    ['whole minutes, rounded up', 429, { retry_after: 61 }, `${TOO_MANY} (۲ دقیقه دیگر)`],
+    ['no wait as the service put it', 429, {}, 'صبر کن.'],
+    ['a wait that is no number as the service put it', 429, { retry_after: '45' }, 'صبر کن.'],
+    ['a wait of nothing as the service put it', 429, { retry_after: 0 }, 'صبر کن.'],
+    ['another status as the service put it', 409, { retry_after: 45 }, 'صبر کن.'],
+  ])('reads a refusal with %s', (_, status, context, message) => {
+    const error = failure(
+      'ERR_BAD_REQUEST',
+      status,
+      envelope({ code: 'too_many_attempts', message: 'صبر کن.', context }),
+    );
+    const mapped = ApiException.fromTransportError(error);
+    expect([mapped.message, mapped.status, mapped.context]).toEqual([message, status, context]);
+  });
+
+  it.each(['__proto__', 'constructor', 'toString'])('keeps a field named %s as a field', (name) => {
+    const fields = JSON.parse(`{"${name}": ["نامعتبر"]}`);
+    const error = failure(
+      'ERR_BAD_REQUEST',
+      422,
+      envelope({ code: 'validation_failed', message: 'm', fields }),
+    );
+    const mapped = ApiException.fromTransportError(error);
+    expect(Object.keys(mapped.fields)).toEqual([name]);
+    expect(mapped.fieldError(name)).toBe('نامعتبر');
+  });
+
   it.each([[null], ['text'], [[['phone', ['x']]]]])('reads fields %j as none', (fields) => {
     const error = failure('ERR_BAD_REQUEST', 422, envelope({ code: 'c', message: 'm', fields }));
     expect(ApiException.fromTransportError(error).fields).toEqual({});

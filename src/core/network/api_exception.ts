@@ -1,6 +1,8 @@
 // The one error type of the app. Every service call either gives its result or throws an
-// `ApiException` whose Persian `message` is shown to the user as it stands.
+// `ApiException` whose Persian `message` is shown to the user as it stands; a 429 that names its wait
+// (`retry_after`) reads as the app's own text with that wait, so every screen tells how long.
 import type { AxiosError } from 'axios';
+import { Fa } from '../format/fa';
 
 export const ApiMessages = {
   timeout: 'پاسخ سرور طول کشید. دوباره تلاش کنید.',
@@ -8,6 +10,10 @@ export const ApiMessages = {
   network: 'اتصال به اینترنت برقرار نیست. اتصال را بررسی کنید و دوباره تلاش کنید.',
   serverError: 'در اتصال به سرور مشکلی پیش آمد. دوباره تلاش کنید.',
   general: 'مشکلی پیش آمد. دوباره تلاش کنید.',
+  tooManyAttempts: 'تلاش‌های زیاد؛ کمی بعد دوباره امتحان کن.',
+  /** The wait a refusal for too many attempts names: seconds under a minute, else whole minutes up. */
+  waitSeconds: (seconds: number) =>
+    seconds < 60 ? `${Fa.number(seconds)} ثانیه دیگر` : `${Fa.number(Math.ceil(seconds / 60))} دقیقه دیگر`,
 } as const;
 
 export type FieldErrors = Readonly<Record<string, readonly string[]>>;
@@ -92,16 +98,23 @@ export class ApiException extends Error {
 function fromEnvelope(error: Record<string, unknown>, status: number): ApiException {
   const code = typeof error.code === 'string' ? error.code : 'unknown';
   const message = typeof error.message === 'string' ? error.message : ApiMessages.general;
-  const fields: Record<string, string[]> = {};
-  if (isRecord(error.fields)) {
-    for (const [name, messages] of Object.entries(error.fields)) {
+  // Built by definition, not assignment, so a field named `__proto__` stays a field.
+  const fields: Record<string, string[]> = Object.fromEntries(
+    Object.entries(isRecord(error.fields) ? error.fields : {}).flatMap(([name, messages]) =>
       // A member that is not a list of texts is the service's mistake; it must not hide the error.
-      if (!Array.isArray(messages)) continue;
-      fields[name] = messages.filter((m): m is string => typeof m === 'string');
-    }
-  }
+      Array.isArray(messages) ? [[name, messages.filter((m): m is string => typeof m === 'string')]] : [],
+    ),
+  );
   const context = isRecord(error.context) ? { ...error.context } : {};
-  return new ApiException(code, message, status, fields, context);
+  const wait = status === 429 ? retryAfterOf(context) : null;
+  const shown = wait === null ? message : `${ApiMessages.tooManyAttempts} (${ApiMessages.waitSeconds(wait)})`;
+  return new ApiException(code, shown, status, fields, context);
+}
+
+/** The whole seconds a 429 asks to wait (`retry_after`), or null when it names none. */
+function retryAfterOf(context: ErrorContext): number | null {
+  const value = context.retry_after;
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.ceil(value) : null;
 }
 
 const ATTACHED = 'apiException';

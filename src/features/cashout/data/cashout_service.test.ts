@@ -1,7 +1,7 @@
 // The cash-out repository against the local service over real HTTP: the whole path from identity to
 // a cancelled request, the SMS codes, and the idempotency of requests for money across retries.
 import type { RunningLocalApi } from '../../../../local-api/app';
-import { PAID_AFTER_SECONDS, PROCESSING_AFTER_SECONDS } from '../../../../local-api/routes/cashout';
+import { PAID_AFTER_SECONDS, PROCESSING_AFTER_SECONDS } from '../../../../local-api/routes/cashout_seed';
 import { ApiException } from '../../../core/network/api_exception';
 import { IdempotentAction } from '../../../core/network/idempotency';
 import { failureOf, registerDevice, signIn, startTestApi, testClient } from '../../../test/api_fixture';

@@ -1,3 +1,4 @@
+import { WRONG_CODES_PER_WINDOW } from '../../../../local-api/attempt_limit';
 import { localApiForFile, signedInWalker } from '../../../../local-api/test_kit';
 import { failureOf, type TestClient } from '../../../test/api_fixture';
 import { Organization } from './organization_models';
@@ -88,5 +89,15 @@ describe('the organization over the local service', () => {
   it('refuses an unknown code with a field message', async () => {
     const failure = await failureOf(repo.join('NOPE1234'));
     expect(failure.message).toBe('کد سازمان معتبر نیست.');
+  });
+
+  it('tells how long to wait once too many wrong codes were tried', async () => {
+    for (let i = 0; i < WRONG_CODES_PER_WINDOW; i++) await failureOf(repo.join('NOPE1234'));
+    api.state.clockShiftSeconds += 20;
+    const failure = await failureOf(repo.join('NOPE1234'));
+    expect([failure.status, failure.message]).toEqual([
+      429,
+      'تلاش‌های زیاد؛ کمی بعد دوباره امتحان کن. (۴۰ ثانیه دیگر)',
+    ]);
   });
 });

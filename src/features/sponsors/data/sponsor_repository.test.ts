@@ -1,5 +1,5 @@
 import { addTransaction } from '../../../../local-api/economy';
-import { qrToken } from '../../../../local-api/routes/sponsors';
+import { qrToken } from '../../../../local-api/routes/sponsors_rules';
 import { localApiForFile, signedInWalker } from '../../../../local-api/test_kit';
 import type { ApiClient } from '../../../core/network/api_client';
 import { failureOf } from '../../../test/api_fixture';
