@@ -174,6 +174,11 @@ export class JsonReader {
     return parsed;
   }
 
+  /** An optional ISO-8601 date or date-time: absent or null gives null; any other text or kind fails. */
+  optStrictInstant(key: string): Date | null {
+    return this.has(key) ? this.instant(key) : null;
+  }
+
   /** An optional text read leniently: absent, null, empty or unparsable gives null; a non-text fails. */
   optInstant(key: string): Date | null {
     const text = this.optText(key);

@@ -74,6 +74,8 @@ describe('WeatherReport.fromJson', () => {
     ['a day without date', { daily: [dayJson(0, { date: undefined })] }],
     ['stale as text', { stale: 'yes' }],
     ['a bad observed_at', { observed_at: 'now' }],
+    ['a sunrise that is no date', { sun: { sunrise: 'soon' } }],
+    ['a day’s sunset that is no date', { daily: [dayJson(0, { sunset: 'today' })] }],
     ['advice of an unknown level', { advice: [{ key: 'x', level: 'meh', text: 't' }] }],
     ['advice without key', { advice: [{ level: 'good', text: 't' }] }],
     ['air as a list', { air: [] }],
