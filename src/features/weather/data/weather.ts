@@ -93,7 +93,8 @@ export class HourForecast {
 
 export class DayForecast {
   constructor(
-    readonly date: Date,
+    /** The calendar date, YYYY-MM-DD. */
+    readonly date: string,
     readonly minC: number,
     readonly maxC: number,
     readonly precipProb: number,
@@ -103,7 +104,7 @@ export class DayForecast {
 
   static read(r: JsonReader): DayForecast {
     const day = new DayForecast(
-      r.instant('date'),
+      r.calendarDate('date'),
       r.num('min_c'),
       r.num('max_c'),
       r.int('precip_prob'),

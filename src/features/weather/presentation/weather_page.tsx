@@ -158,7 +158,7 @@ function Details({ report }: { report: WeatherReport }) {
       <SectionHeader title={WeatherTexts.days} />
       <AppCard inset={0}>
         {report.daily.map((day, i) => (
-          <DayRow key={day.date.getTime()} first={i === 0} day={day} fa={fa} />
+          <DayRow key={day.date} first={i === 0} day={day} fa={fa} />
         ))}
       </AppCard>
       <SectionHeader title={WeatherTexts.details} />
