@@ -7,6 +7,7 @@ import type { Context } from 'hono';
 import { activityOf, isCycling, STRIDE_M, type StoredWalk, walkSteps } from '../activity_store';
 import { isRecord, jsonBody, Messages, ok, ServiceError } from '../envelope';
 import { requireAuth } from '../guards';
+import { idempotent } from '../idempotency';
 import type { Account, LocalState, StatePart } from '../state';
 import type { ApiEnv, RouteModule } from '../types';
 import { userJson } from './auth';
@@ -184,6 +185,17 @@ function invalid(field: string, message: string): ServiceError {
 
 const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,6})?Z$/;
 
+/**
+ * What a repeated upload must share with the first: the form without its boundary, which every
+ * sending of the same form draws anew.
+ */
+export function multipartFingerprint(body: Uint8Array): string {
+  const text = Buffer.from(body).toString('latin1');
+  const firstLine = text.slice(0, text.indexOf('\r\n'));
+  if (!firstLine.startsWith('--') || firstLine.length < 3) return Buffer.from(body).toString('base64');
+  return text.split(firstLine).join('--');
+}
+
 export const postsRoutes: RouteModule = (router) => {
   router.get('/posts/:id/image', (c) => {
     const post = findPost(c);
@@ -224,7 +236,8 @@ export const postsRoutes: RouteModule = (router) => {
     );
   });
 
-  router.post('/posts', async (c) => {
+  // A photo sent again after a lost answer is answered with the post it made the first time.
+  router.post('/posts', idempotent({ fingerprint: multipartFingerprint }), async (c) => {
     const { state } = c.var;
     const viewer = c.var.account!;
     if (!(c.req.header('Content-Type') ?? '').startsWith('multipart/form-data')) {

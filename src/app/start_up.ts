@@ -3,6 +3,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
+import { DEFAULT_TIME_ZONE } from '../core/format/wall_clock';
 
 export interface ErrorSink {
   report(error: unknown, stack?: string | null, fatal?: boolean): Promise<void>;
@@ -26,11 +27,11 @@ export function checkTimeZoneSupport(
   intl: Pick<typeof Intl, 'DateTimeFormat'> & Partial<Pick<typeof Intl, 'supportedValuesOf'>> = Intl,
 ): void {
   if (typeof intl.supportedValuesOf !== 'function') {
-    new intl.DateTimeFormat('en-US', { timeZone: 'Asia/Tehran' }).format(0);
+    new intl.DateTimeFormat('en-US', { timeZone: DEFAULT_TIME_ZONE }).format(0);
     return;
   }
-  if (!intl.supportedValuesOf('timeZone').includes('Asia/Tehran')) {
-    throw new RangeError('this runtime has no zone data for Asia/Tehran');
+  if (!intl.supportedValuesOf('timeZone').includes(DEFAULT_TIME_ZONE)) {
+    throw new RangeError(`this runtime has no zone data for ${DEFAULT_TIME_ZONE}`);
   }
 }
 

@@ -1,18 +1,17 @@
 // Jalali dates, clock times, durations and relative phrases for the Persian interface. Every
 // instant is first placed in the user's time zone (Asia/Tehran when none is known) through Intl,
-// which carries the full zone history, Iran's daylight-saving years included. The Jalali
+// which carries the full zone history, Iran's daylight-saving years included. A calendar date
+// ("2025-03-01") is no instant: it shows as that date whatever the zone. The Jalali
 // conversion is the arithmetic (Borkowski) algorithm of jalaali-js. Digits go through Fa.digits;
 // nothing here is grouped, so the year 1403 reads ۱۴۰۳.
 import { g2d, toJalaali } from 'jalaali-js';
 import { Fa } from './fa';
-import { type WallTime, wallClockAt, wallClockFormatter } from './wall_clock';
-
-/** The zone of every date when the user's own is unknown or not a valid zone name. */
-export const DEFAULT_TIME_ZONE = 'Asia/Tehran';
+import { instantOfWallTime, resolveTimeZone, type WallTime, wallClockAt } from './wall_clock';
 
 /**
  * A point in time: a Date, milliseconds since the epoch, or ISO-8601 text. A bare calendar date
- * ("2024-10-03") is taken as that day in the target zone, starting at its first local instant.
+ * ("2024-10-03") is that date in every zone; where an instant is needed (relative phrases) it is
+ * the first instant of that day in the target zone.
  */
 export type Instant = Date | number | string;
 
@@ -63,34 +62,6 @@ const MINUTE_MS = 60_000;
 const HOUR_MS = 3_600_000;
 const DAY_MS = 86_400_000;
 
-/** The zone to use: the given IANA name when the platform knows it, else Asia/Tehran. */
-export function resolveTimeZone(zone?: string | null): string {
-  if (!zone) return DEFAULT_TIME_ZONE;
-  try {
-    return wallClockFormatter(zone).resolvedOptions().timeZone;
-  } catch {
-    return DEFAULT_TIME_ZONE;
-  }
-}
-
-/** Milliseconds the zone's wall clock is ahead of UTC at the instant (whole seconds). */
-function offsetAt(ms: number, zone: string): number {
-  const l = wallClockAt(zone, ms);
-  const wall = Date.UTC(l.year, l.month - 1, l.day, l.hour, l.minute, l.second);
-  return wall - (ms - (((ms % 1000) + 1000) % 1000));
-}
-
-/**
- * The instant at which the zone's clock reads the given wall time; a wall time skipped by a
- * daylight-saving jump resolves to the first instant after the gap (Iran moved its clocks at
- * local midnight, so some days began at 01:00).
- */
-function instantOfWallTime(year: number, month: number, day: number, zone: string): number {
-  const wall = Date.UTC(year, month - 1, day);
-  const first = wall - offsetAt(wall, zone);
-  return wall - offsetAt(first, zone);
-}
-
 function toMs(t: Date | number | string): number {
   const ms = t instanceof Date ? t.getTime() : typeof t === 'number' ? t : Date.parse(t);
   if (!Number.isFinite(ms)) throw new RangeError(`Invalid instant: ${String(t)}`);
@@ -104,8 +75,10 @@ function resolve(t: Instant, zone: string): Resolved {
       const year = Number(m[1]);
       const month = Number(m[2]);
       const day = Number(m[3]);
-      const ms = instantOfWallTime(year, month, day, zone);
-      return { ms, local: wallClockAt(zone, ms) };
+      const ms = instantOfWallTime(zone, { year, month, day });
+      // The date as written; the time is where that day begins in the zone (01:00 after a skipped midnight).
+      const { hour, minute, second } = wallClockAt(zone, ms);
+      return { ms, local: { year, month, day, hour, minute, second } };
     }
   }
   const ms = toMs(t);

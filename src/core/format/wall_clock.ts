@@ -51,3 +51,65 @@ export function wallClockAt(zone: string, ms: number): WallTime {
     second: fields.second ?? 0,
   };
 }
+
+/** The zone of every date, day and reminder when the user's own is unknown or no zone name. */
+export const DEFAULT_TIME_ZONE = 'Asia/Tehran';
+
+/**
+ * The zone to use for `name`: the canonical name of a zone the time-zone database knows, else
+ * Asia/Tehran. An offset such as "+04:00" is no zone name (Intl would take it as a fixed offset),
+ * so it falls back like any unknown name.
+ */
+export function resolveTimeZone(name: string | null | undefined): string {
+  if (!name || !/^[A-Za-z]/.test(name)) return DEFAULT_TIME_ZONE;
+  try {
+    return wallClockFormatter(name).resolvedOptions().timeZone;
+  } catch {
+    return DEFAULT_TIME_ZONE;
+  }
+}
+
+const DAY_MS = 86_400_000;
+
+/** Milliseconds since the epoch of a wall reading taken as UTC; years 0–99 stay themselves. */
+export function wallMs(year: number, month: number, day: number, hour = 0, minute = 0, second = 0): number {
+  const d = new Date(0);
+  d.setUTCFullYear(year, month - 1, day);
+  d.setUTCHours(hour, minute, second, 0);
+  return d.getTime();
+}
+
+/** How far the zone's wall clock is ahead of UTC at the instant, in ms (whole seconds). */
+export function zoneOffsetMs(zone: string, ms: number): number {
+  const w = wallClockAt(zone, ms);
+  return wallMs(w.year, w.month, w.day, w.hour, w.minute, w.second) - Math.floor(ms / 1000) * 1000;
+}
+
+/**
+ * The first instant after `after` at which the zone's clock reads the wall time (fields may overflow:
+ * day 32 rolls into the next month). Where the clocks go back over it, the earliest such instant
+ * wins; where they skip it, the answer is the first instant after the jump.
+ */
+export function instantOfWallTime(
+  zone: string,
+  wall: { year: number; month: number; day: number; hour?: number; minute?: number; second?: number },
+  after = Number.NEGATIVE_INFINITY,
+): number {
+  const target = wallMs(wall.year, wall.month, wall.day, wall.hour, wall.minute, wall.second);
+  const before = zoneOffsetMs(zone, target - DAY_MS);
+  const later = zoneOffsetMs(zone, target + DAY_MS);
+  const found = [target - before, target - later]
+    .filter((t) => t > after && t + zoneOffsetMs(zone, t) === target)
+    .sort((a, b) => a - b)[0];
+  if (found !== undefined) return found;
+  // Skipped: the first second whose wall time is at or past the target.
+  let lo = Math.min(target - before, target - later);
+  let hi = Math.max(target - before, target - later);
+  if (hi <= after) return after + DAY_MS;
+  while (hi - lo > 1000) {
+    const mid = lo + Math.floor((hi - lo) / 2000) * 1000;
+    if (mid + zoneOffsetMs(zone, mid) >= target) hi = mid;
+    else lo = mid;
+  }
+  return Math.max(hi, after + 1);
+}

@@ -174,6 +174,21 @@ export class JsonReader {
     return parsed;
   }
 
+  /**
+   * A required calendar date, "YYYY-MM-DD" as the service wrote it (the date part of a date-time).
+   * It stays a date, never an instant: a midnight of one zone would show as another day in the next.
+   */
+  calendarDate(key: string): string {
+    const text = this.text(key).trim();
+    if (parseIsoInstant(text) === null) this.fail(key, 'an ISO-8601 date');
+    return text.slice(0, 10);
+  }
+
+  /** An optional ISO-8601 date or date-time: absent or null gives null; any other text or kind fails. */
+  optStrictInstant(key: string): Date | null {
+    return this.has(key) ? this.instant(key) : null;
+  }
+
   /** An optional text read leniently: absent, null, empty or unparsable gives null; a non-text fails. */
   optInstant(key: string): Date | null {
     const text = this.optText(key);

@@ -1,6 +1,6 @@
 import { QueryObserver, type QueryObserverResult } from '@tanstack/react-query';
 import { ApiException, ApiMessages } from '../network/api_exception';
-import { createQueryClient, REBUILD_LIMIT, rebuildDelayMs } from './query_client';
+import { createQueryClient, REBUILD_LIMIT, rebuildDelayMs, refreshQueries } from './query_client';
 
 describe('rebuildDelayMs', () => {
   it.each([
@@ -94,5 +94,45 @@ describe('the shared query client', () => {
     await vi.advanceTimersByTimeAsync(700);
     expect(probe.calls.slice(REBUILD_LIMIT + 1).map((t) => t - retryAt)).toEqual([0, 200, 600]);
     probe.stop();
+  });
+});
+
+describe('refreshQueries', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const serviceError = new ApiException('server_error', 'down', 503);
+
+  it.each([
+    ['a failure: at its first answer, the retries going on', [serviceError], 1, 'fetching'],
+    ['a success', ['loaded'], 1, 'idle'],
+  ] as const)('ends with %s', async (_, answers, calls, fetchStatus) => {
+    const client = createQueryClient();
+    let call = 0;
+    const observer = new QueryObserver(client, {
+      queryKey: ['probe'],
+      queryFn: async () => {
+        const answer = call === 0 ? 'first' : answers[call - 1];
+        call++;
+        if (answer instanceof ApiException) throw answer;
+        return answer;
+      },
+    });
+    const stop = observer.subscribe(() => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    let ended = false;
+    void refreshQueries(client, { queryKey: ['probe'] }).then(() => {
+      ended = true;
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ended).toBe(true);
+    expect(call - 1).toBe(calls);
+    expect(client.getQueryState(['probe'])?.fetchStatus).toBe(fetchStatus);
+    stop();
+    client.clear();
+  });
+
+  it('ends at once when nothing is fetched again', async () => {
+    await expect(refreshQueries(createQueryClient(), { queryKey: ['nothing'] })).resolves.toBeUndefined();
   });
 });

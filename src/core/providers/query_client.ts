@@ -4,7 +4,7 @@
 // last error as its `failureReason`; after the last one it is in error. A new fetch (invalidation,
 // a retry button) starts the count again. Only service failures are retried: anything else is a
 // programming or data error that the same call would repeat.
-import { QueryClient } from '@tanstack/react-query';
+import { type InvalidateQueryFilters, QueryClient } from '@tanstack/react-query';
 import { ApiException } from '../network/api_exception';
 import { provider } from './container';
 
@@ -41,3 +41,25 @@ export function createQueryClient(): QueryClient {
 }
 
 export const queryClientProvider = provider('queryClient', () => createQueryClient());
+
+/**
+ * Invalidates the matching queries and answers once every one that is fetched again has either
+ * loaded or failed once: a pull or a retry button waits for the first answer, not for the automatic
+ * retries, which go on while the view shows the failure. Never rejects; the views show the outcome.
+ */
+export function refreshQueries(client: QueryClient, filters: InvalidateQueryFilters): Promise<void> {
+  const cache = client.getQueryCache();
+  void client.invalidateQueries(filters).catch(() => undefined);
+  // The matching queries that went out again (invalidation starts their fetch at once).
+  const running = cache.findAll(filters).filter((query) => query.state.fetchStatus !== 'idle');
+  const settled = () =>
+    running.every((query) => query.state.fetchStatus === 'idle' || query.state.fetchFailureCount > 0);
+  if (settled()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = cache.subscribe(() => {
+      if (!settled()) return;
+      stop();
+      resolve();
+    });
+  });
+}

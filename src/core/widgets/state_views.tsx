@@ -68,7 +68,10 @@ export function EmptyView({ title, body, actionLabel, onAction, compact = false 
   );
 }
 
-type Shown<T> = { kind: 'data'; data: T } | { kind: 'error'; error: unknown } | { kind: 'loading' };
+export type AsyncContent<T> =
+  { kind: 'data'; data: T } | { kind: 'error'; error: unknown } | { kind: 'loading' };
+
+type Shown<T> = AsyncContent<T>;
 
 /** What the view shows for a result, given the last error it showed for the same load. */
 export function asyncContent<T>(
@@ -92,13 +95,24 @@ export interface AsyncViewProps<T> {
   onRetry?: (() => void) | null;
 }
 
-export function AsyncView<T>({ value, data, loading, onRetry }: AsyncViewProps<T>) {
+/**
+ * What a view of a query shows, in AsyncView's order and with its memory of the last error: for a
+ * view that draws the three states its own way.
+ */
+export function useAsyncContent<T>(
+  value: Pick<UseQueryResult<T>, 'data' | 'error' | 'failureReason' | 'isFetching'>,
+): AsyncContent<T> {
   const lastError = useRef<unknown>(null);
   const shown = asyncContent(value, lastError.current);
   const shownError = shown.kind === 'error' ? shown.error : null;
   useEffect(() => {
     lastError.current = shownError;
   }, [shownError]);
+  return shown;
+}
+
+export function AsyncView<T>({ value, data, loading, onRetry }: AsyncViewProps<T>) {
+  const shown = useAsyncContent(value);
   // Keyed by kind so that a change of kind fades in, while new data of the same kind does not.
   return (
     <div key={shown.kind} className="async-view" data-kind={shown.kind}>

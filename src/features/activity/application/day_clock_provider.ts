@@ -1,9 +1,11 @@
 // The day clock follows the session: the signed-in user's time zone while signed in, Asia/Tehran in
 // every other state (restoring, signed out, blocked, failed).
+
+import { DEFAULT_TIME_ZONE } from '../../../core/format/wall_clock';
 import { provider } from '../../../core/providers/container';
 import { type SessionController, sessionProvider } from '../../auth/application/session_controller';
 import type { SessionSnapshot } from '../../auth/domain/session_state';
-import { DayClock, DEFAULT_TIME_ZONE } from '../domain/day_clock';
+import { DayClock } from '../domain/day_clock';
 
 export function zoneOf(snapshot: SessionSnapshot): string {
   const value = snapshot.value;

@@ -1,4 +1,6 @@
+import { FaDate } from '../../../core/format/fa_date';
 import { parseIsoInstant } from '../../../core/network/json_reader';
+import { onPhoneInZone } from '../../../test/process_zone';
 import { dayJson, homeJson, sessionJson, summaryJson, todayJson } from './activity_fixtures';
 import { DayActivity, HomeData, WalkSession } from './activity_models';
 
@@ -95,6 +97,15 @@ describe('DayActivity', () => {
   });
 });
 
+describe('the home week on a phone whose zone is ahead of the account’s', () => {
+  onPhoneInZone('Asia/Dubai');
+
+  it('letters each day as its own calendar date', () => {
+    const home = HomeData.fromJson(homeJson());
+    expect(home.week.map((day) => FaDate.weekdayShort(day.date, 'Asia/Tehran'))).toEqual(['ج', 'ش']);
+  });
+});
+
 describe('HomeData', () => {
   it('reads today, the week, the wallet, the streak and the cards', () => {
     const home = HomeData.fromJson(homeJson());
@@ -109,9 +120,9 @@ describe('HomeData', () => {
       cyclingDistanceM: 300,
     });
     expect(home.today.lastSyncedAt?.toISOString()).toBe('2025-03-08T08:00:00.000Z');
-    expect(home.week.map((d) => [d.date.getTime(), d.steps])).toEqual([
-      [new Date(2025, 2, 7).getTime(), 9100],
-      [new Date(2025, 2, 8).getTime(), 700],
+    expect(home.week.map((d) => [d.date, d.steps])).toEqual([
+      ['2025-03-07', 9100],
+      ['2025-03-08', 700],
     ]);
     expect(home.wallet?.available).toBe(1200);
     expect(home.streak?.current).toBe(3);

@@ -17,7 +17,7 @@ export class DailySummary {
 
   static fromJson(json: unknown): DailySummary {
     const r = JsonReader.of(json, 'DailySummary');
-    r.instant('date');
+    r.calendarDate('date');
     const steps = r.int('steps');
     r.int('verified_steps');
     const goal = r.int('goal');
@@ -182,12 +182,13 @@ export class HomeToday {
 }
 
 export interface WeekDay {
-  readonly date: Date;
+  /** The calendar date, YYYY-MM-DD. */
+  readonly date: string;
   readonly steps: number;
 }
 
 function weekDay(r: JsonReader): WeekDay {
-  const day: WeekDay = { date: r.instant('date'), steps: r.int('steps') };
+  const day: WeekDay = { date: r.calendarDate('date'), steps: r.int('steps') };
   r.int('goal');
   return day;
 }

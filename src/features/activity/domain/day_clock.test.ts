@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { FaDate } from '../../../core/format/fa_date';
 import { DayClock, splitBucket } from './day_clock';
 import { at, bucket, prng } from './test_fixtures';
 
@@ -62,6 +63,24 @@ describe('DayClock', () => {
       const t = Date.UTC(2008, 0, 1) + Math.floor(next() * 400 * 86_400_000);
       expect(kept.dateOf(t)).toBe(DayClock.of('Asia/Tehran').dateOf(t));
     }
+  });
+});
+
+describe('one zone for the day clock and the dates', () => {
+  // 2025-03-01T20:45:00Z: 00:45 the next day at +04:00 (Dubai), 00:15 in Tehran (+03:30).
+  const instant = Date.UTC(2025, 2, 1, 20, 45);
+
+  it.each([
+    ['an offset', '+04:00', 'Asia/Tehran', '2025-03-02', '۰۰:۱۵'],
+    ['an unknown name', 'Mars/Olympus', 'Asia/Tehran', '2025-03-02', '۰۰:۱۵'],
+    ['a known name', 'Asia/Dubai', 'Asia/Dubai', '2025-03-02', '۰۰:۴۵'],
+    ['no name', '', 'Asia/Tehran', '2025-03-02', '۰۰:۱۵'],
+  ])('%s (%j) gives the same zone to both', (_, name, zone, date, time) => {
+    const clock = DayClock.of(name);
+    expect(clock.location).toBe(zone);
+    expect(clock.dateOf(instant)).toBe(date);
+    expect(FaDate.time(instant, name)).toBe(time);
+    expect(FaDate.time(instant, clock.location)).toBe(time);
   });
 });
 

@@ -1,12 +1,13 @@
 // Local calendar days of the user's time zone, worked out with Intl so that the phone's own zone never
 // leaks in, and the cutting of buckets at local midnights. Steps are credited per local day, so a
 // bucket never straddles a midnight; the steps of a cut bucket are shared out by largest remainder.
-import { wallClockAt } from '../../../core/format/wall_clock';
+import {
+  instantOfWallTime,
+  resolveTimeZone,
+  wallClockAt,
+  zoneOffsetMs,
+} from '../../../core/format/wall_clock';
 import { DraftBucket } from './session_draft';
-
-export const DEFAULT_TIME_ZONE = 'Asia/Tehran';
-
-const MS_PER_DAY = 86_400_000;
 
 interface DayRange {
   readonly date: string;
@@ -23,8 +24,7 @@ export class DayClock {
 
   /** The clock of a zone name; a name the time-zone database does not know gives Asia/Tehran. */
   static of(name: string | null | undefined): DayClock {
-    const zone = name ? canonicalZone(name) : null;
-    return new DayClock(zone ?? DEFAULT_TIME_ZONE);
+    return new DayClock(resolveTimeZone(name));
   }
 
   /** The local calendar date of the instant, yyyy-mm-dd. */
@@ -45,53 +45,19 @@ export class DayClock {
     for (const day of this.days) {
       if (ms >= day.startMs && ms < day.endMs) return day;
     }
-    const wall = this.wallOf(ms);
+    const wall = wallClockAt(this.location, ms);
     const date = formatDate(wall.year, wall.month, wall.day);
-    const startMs = this.midnightOf(wall.year, wall.month, wall.day, Number.NEGATIVE_INFINITY);
-    const endMs = this.midnightOf(wall.year, wall.month, wall.day + 1, ms);
+    const { year, month, day: dayOfMonth } = wall;
+    const startMs = instantOfWallTime(this.location, { year, month, day: dayOfMonth });
+    const endMs = instantOfWallTime(this.location, { year, month, day: dayOfMonth + 1 }, ms);
     const day = { date, startMs, endMs };
     // Only days without a clock change are kept: inside one, the bounds alone cannot tell the date.
-    if (ms >= startMs && ms < endMs && this.offsetAt(startMs) === this.offsetAt(endMs - 1000)) {
+    const offset = (t: number) => zoneOffsetMs(this.location, t);
+    if (ms >= startMs && ms < endMs && offset(startMs) === offset(endMs - 1000)) {
       this.days.unshift(day);
       if (this.days.length > 4) this.days.pop();
     }
     return day;
-  }
-
-  /** The wall-clock fields of the instant in this zone. */
-  private wallOf(ms: number): { year: number; month: number; day: number; wallMs: number } {
-    const { year, month, day, hour, minute, second } = wallClockAt(this.location, ms);
-    return { year, month, day, wallMs: utcMs(year, month, day, hour, minute, second) };
-  }
-
-  /** Offset of local wall time from UTC at the instant, in ms (the instant's own ms dropped). */
-  private offsetAt(ms: number): number {
-    return this.wallOf(ms).wallMs - Math.floor(ms / 1000) * 1000;
-  }
-
-  /**
-   * The first instant after `after` that begins the local day (the day may overflow its month: it
-   * rolls over). Where the clocks go back over midnight the earliest such instant wins; where they
-   * skip midnight the day begins at the jump.
-   */
-  private midnightOf(year: number, month: number, day: number, after: number): number {
-    const wall = utcMs(year, month, day, 0, 0, 0);
-    const before = this.offsetAt(wall - MS_PER_DAY);
-    const later = this.offsetAt(wall + MS_PER_DAY);
-    const found = [wall - before, wall - later]
-      .filter((t) => t > after && t + this.offsetAt(t) === wall)
-      .sort((a, b) => a - b)[0];
-    if (found !== undefined) return found;
-    // Skipped midnight: the first second whose wall time is at or past 00:00.
-    let lo = Math.min(wall - before, wall - later);
-    let hi = Math.max(wall - before, wall - later);
-    if (hi <= after) return after + MS_PER_DAY;
-    while (hi - lo > 1000) {
-      const mid = lo + Math.floor((hi - lo) / 2000) * 1000;
-      if (this.wallOf(mid).wallMs >= wall) hi = mid;
-      else lo = mid;
-    }
-    return Math.max(hi, after + 1);
   }
 }
 
@@ -159,33 +125,8 @@ export function splitBucket(bucket: DraftBucket, clock: DayClock, maxSeconds: nu
   return slices;
 }
 
-/** The zone's name if the time-zone database knows it, else null. */
-export function canonicalZone(name: string): string | null {
-  // Intl also takes offsets such as "+03:30", which are not zone names.
-  if (!/^[A-Za-z]/.test(name)) return null;
-  try {
-    return new Intl.DateTimeFormat('en-US', { timeZone: name }).resolvedOptions().timeZone;
-  } catch {
-    return null;
-  }
-}
-
 function toMs(instant: Date | number): number {
   return typeof instant === 'number' ? instant : instant.getTime();
-}
-
-function utcMs(
-  year: number,
-  month: number,
-  day: number,
-  hour: number,
-  minute: number,
-  second: number,
-): number {
-  const d = new Date(0);
-  d.setUTCFullYear(year, month - 1, day);
-  d.setUTCHours(hour, minute, second, 0);
-  return d.getTime();
 }
 
 function pad(value: number, width: number): string {

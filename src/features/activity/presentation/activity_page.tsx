@@ -8,6 +8,7 @@ import { useNavigate } from 'react-router';
 import { Fa } from '../../../core/format/fa';
 import { FaDate, faDateIn, type ZonedFaDate } from '../../../core/format/fa_date';
 import { useContainer } from '../../../core/providers/provider_scope';
+import { refreshQueries } from '../../../core/providers/query_client';
 import { paletteVar } from '../../../core/theme/app_palette';
 import { AppCard } from '../../../core/widgets/app_card';
 import { AppIconButton, AppTopBar } from '../../../core/widgets/app_controls';
@@ -63,8 +64,8 @@ export function ActivityPage() {
     // nothing is reloaded.
     await container.read(trackingServiceProvider).sync();
     await Promise.all([
-      queries.invalidateQueries({ queryKey: activityKeys.day(dayKey), exact: true }),
-      queries.invalidateQueries({ queryKey: activityKeys.home() }),
+      refreshQueries(queries, { queryKey: activityKeys.day(dayKey), exact: true }),
+      refreshQueries(queries, { queryKey: activityKeys.home() }),
     ]);
   };
 

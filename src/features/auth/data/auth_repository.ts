@@ -4,6 +4,8 @@
 //
 // The code request and check are signed with the device key and anonymous: an old token that may
 // still be stored must not ride along, and an answer to them must not sign anybody out.
+
+import { DEFAULT_TIME_ZONE } from '../../../core/format/wall_clock';
 import { type ApiClient, Req } from '../../../core/network/api_client';
 import { ApiException } from '../../../core/network/api_exception';
 import { isJsonMap, JsonReader } from '../../../core/network/json_reader';
@@ -11,7 +13,7 @@ import { provider } from '../../../core/providers/container';
 import { apiClientProvider, secureStoreProvider } from '../../../core/providers/providers';
 import { type DeviceIdentity, deviceIdentityProvider } from '../../../core/security/device_identity';
 import { SecureKeys, type SecureStore } from '../../../core/storage/secure_store';
-import { DEFAULT_TIMEZONE, Me } from '../../profile/data/me';
+import { Me } from '../../profile/data/me';
 import type { OtpRequestResult } from './otp';
 
 export type AuthApi = Pick<ApiClient, 'get' | 'post'>;
@@ -26,9 +28,9 @@ export interface SignInResult {
 export function deviceTimezone(): string {
   try {
     const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-    return typeof zone === 'string' && zone !== '' ? zone : DEFAULT_TIMEZONE;
+    return typeof zone === 'string' && zone !== '' ? zone : DEFAULT_TIME_ZONE;
   } catch {
-    return DEFAULT_TIMEZONE;
+    return DEFAULT_TIME_ZONE;
   }
 }
 
@@ -112,9 +114,9 @@ export class AuthRepository {
 
   private safeTimezone(): string {
     try {
-      return this.timezone() || DEFAULT_TIMEZONE;
+      return this.timezone() || DEFAULT_TIME_ZONE;
     } catch {
-      return DEFAULT_TIMEZONE;
+      return DEFAULT_TIME_ZONE;
     }
   }
 }

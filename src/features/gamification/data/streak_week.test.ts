@@ -7,7 +7,7 @@ describe('StreakWeek', () => {
     );
   });
 
-  it('reads the days in order, a calendar date as local midnight, and the protectors', () => {
+  it('reads the days in order, each as its calendar date, and the protectors', () => {
     const streak = StreakWeek.fromJson({
       current: 2,
       week: [
@@ -17,8 +17,8 @@ describe('StreakWeek', () => {
       freezes: { owned: 1, max: 3, price: 500, can_buy: true },
     });
     expect(streak.week).toEqual([
-      { date: new Date(2025, 2, 8), frozen: false, future: false, reached: true },
-      { date: new Date('2025-03-09T00:00:00Z'), frozen: true, future: true, reached: false },
+      { date: '2025-03-08', frozen: false, future: false, reached: true },
+      { date: '2025-03-09', frozen: true, future: true, reached: false },
     ]);
     expect(streak.freezes).toEqual(new StreakFreezes(1, 3, 500, true));
   });

@@ -23,8 +23,8 @@ export class StreakFreezes {
 }
 
 export interface StreakDay {
-  /** The day; a calendar date is local midnight. */
-  readonly date: Date;
+  /** The calendar date, YYYY-MM-DD. */
+  readonly date: string;
   /** Covered by a streak protector. */
   readonly frozen: boolean;
   /** Not come yet. */
@@ -49,7 +49,7 @@ export class StreakWeek {
     const week = r.records(
       'week',
       (day): StreakDay => ({
-        date: day.instant('date'),
+        date: day.calendarDate('date'),
         frozen: day.isTrue('frozen'),
         future: day.isTrue('future'),
         reached: day.isTrue('reached'),

@@ -13,7 +13,7 @@ import {
   type LocalNotificationsPlugin,
   type Schedule,
 } from '@capacitor/local-notifications';
-import { wallClockAt } from '../../../core/format/wall_clock';
+import { instantOfWallTime, resolveTimeZone, wallClockAt } from '../../../core/format/wall_clock';
 import {
   type LocalNotifications,
   localNotificationsProvider,
@@ -55,17 +55,7 @@ export function zonedMoment(
   hour: number,
   minute: number,
 ): Date {
-  const wall = Date.UTC(year, month - 1, day, hour, minute);
-  // Two rounds settle the offset; the second corrects a guess taken on the other side of a change.
-  let moment = wall - offsetMs(zone, wall);
-  moment = wall - offsetMs(zone, moment);
-  return new Date(moment);
-}
-
-/** Local wall time minus UTC at the moment, in ms, to the whole minute. */
-function offsetMs(zone: string, ms: number): number {
-  const w = wallClockAt(zone, ms);
-  return Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute) - Math.floor(ms / 60_000) * 60_000;
+  return new Date(instantOfWallTime(zone, { year, month, day, hour, minute }));
 }
 
 export class WaterReminders {
@@ -113,9 +103,10 @@ export class WaterReminders {
     }
     if (!enabled) return;
     const now = this.now();
+    const zone = resolveTimeZone(location);
     const slots = WaterReminders.slots(interval);
     for (const [i, slot] of slots.entries()) {
-      const at = WaterReminders.nextMoment(slot, location, now);
+      const at = WaterReminders.nextMoment(slot, zone, now);
       await this.plugin.schedule({
         notifications: [
           {

@@ -8,7 +8,7 @@ describe('HealthSummaryData', () => {
     );
     expect(summary).toMatchObject({ steps: 8123, distanceM: 6092, caloriesKcal: 325.9, activeMinutes: 0 });
     expect(summary.days[0]).toMatchObject({ steps: 4200, goal: 7500 });
-    expect(summary.days[0]!.date.getDate()).toBe(18);
+    expect(summary.days[0]!.date).toBe('2026-03-18');
   });
 
   it.each([

@@ -21,7 +21,8 @@ function recordValue(records: JsonReader, key: string): number {
 
 export class HealthDay {
   constructor(
-    readonly date: Date,
+    /** The calendar date, YYYY-MM-DD. */
+    readonly date: string,
     readonly steps: number,
     /** The step goal that applied on that day. */
     readonly goal: number,
@@ -29,7 +30,7 @@ export class HealthDay {
 
   static fromJson(json: unknown): HealthDay {
     const r = reader(json, 'HealthDay');
-    const day = new HealthDay(r.instant('date'), r.int('steps'), r.int('goal'));
+    const day = new HealthDay(r.calendarDate('date'), r.int('steps'), r.int('goal'));
     r.int('distance_m');
     r.int('active_minutes');
     r.num('calories_kcal');
@@ -139,7 +140,7 @@ export class WeeklyReport {
 
   static fromJson(json: unknown): WeeklyReport {
     const r = reader(json, 'WeeklyReport');
-    r.instant('week_start');
+    r.calendarDate('week_start');
     const report = new WeeklyReport(
       r.int('days_elapsed'),
       r.int('steps'),

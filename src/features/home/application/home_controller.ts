@@ -10,7 +10,7 @@ import {
 } from '../../../core/platform/home_widget_bridge';
 import { type ProviderContainer, provider } from '../../../core/providers/container';
 import { useProvider } from '../../../core/providers/provider_scope';
-import { queryClientProvider } from '../../../core/providers/query_client';
+import { queryClientProvider, refreshQueries } from '../../../core/providers/query_client';
 import { type TrackingService, trackingServiceProvider } from '../../activity/application/tracking_service';
 import { activityKeys } from '../../activity/data/activity_keys';
 import { type HomeData, HomeView } from '../../activity/data/activity_models';
@@ -119,7 +119,7 @@ export class HomeController {
     const client = this.deps.queryClient;
     const queryKey = this.options.queryKey;
     if (client.getQueryState(queryKey)) {
-      await client.invalidateQueries({ queryKey, exact: true, refetchType: 'all' });
+      await refreshQueries(client, { queryKey, exact: true, refetchType: 'all' });
     } else {
       await client.prefetchQuery(this.options);
     }

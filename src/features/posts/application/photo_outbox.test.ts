@@ -39,6 +39,8 @@ function outbox({
   readGate?: Promise<void>;
 } = {}) {
   const uploaded: { caption: string | null; capturedAt: string; user: string | null }[] = [];
+  /** Every upload attempt's key, failed ones too. */
+  const keys: string[] = [];
   const state = { user };
   // The index read at creation waits for the gate, to race it.
   const view: PhotoFiles = {
@@ -56,7 +58,8 @@ function outbox({
     folder: async () => FOLDER,
     files: view,
     repository: () => ({
-      upload: async (path, capturedAt, caption) => {
+      upload: async (path, capturedAt, caption, key) => {
+        keys.push(key);
         await files.readJpeg(path);
         const answer = answers[caption ?? ''] ?? 'ok';
         if (answer !== 'ok') throw answer;
@@ -67,7 +70,7 @@ function outbox({
     clock: { serverTimeNow: async () => 0, clockOffsetSeconds: offsetSeconds },
     currentUser: () => state.user,
   });
-  return { box, files, uploaded, state };
+  return { box, files, uploaded, state, keys };
 }
 
 function queued(photos: { caption: string; at: number; user?: string }[]): {
@@ -78,7 +81,7 @@ function queued(photos: { caption: string; at: number; user?: string }[]): {
   const entries = photos.map(({ caption, at, user = 'u1' }) => {
     const path = `walk_photos/walk-${at}.jpg`;
     files.files.set(path, jpeg(caption));
-    return { path, capturedAt: new Date(at), caption, user };
+    return { path, capturedAt: new Date(at), caption, user, idempotencyKey: `key-${caption}` };
   });
   files.files.set(
     INDEX,
@@ -88,6 +91,7 @@ function queued(photos: { caption: string; at: number; user?: string }[]): {
         captured_at: e.capturedAt.toISOString(),
         caption: e.caption,
         user: e.user,
+        idempotency_key: e.idempotencyKey,
       })),
     ),
   );
@@ -139,7 +143,7 @@ describe('PhotoOutbox.flush', () => {
     expect(uploaded.map((u) => u.caption)).toEqual(['a', 'b', 'c']);
   });
 
-  it('keeps everything while nobody is signed in, and drops another account’s photos', async () => {
+  it('another account’s photos stay queued, with their files, for that account’s next sign-in', async () => {
     const { files } = queued([
       { caption: 'mine', at: T0 },
       { caption: 'theirs', at: T0 + 1000, user: 'u2' },
@@ -150,8 +154,16 @@ describe('PhotoOutbox.flush', () => {
     state.user = 'u1';
     expect(await box.flush()).toBe(1);
     expect(uploaded).toEqual([{ caption: 'mine', capturedAt: new Date(T0).toISOString(), user: 'u1' }]);
+    expect(box.queue.map((p) => p.caption)).toEqual(['theirs']);
+    expect(indexCaptions(files)).toEqual(['theirs']);
+    expect(files.files.has(`walk_photos/walk-${T0 + 1000}.jpg`)).toBe(true);
+    state.user = 'u2';
+    expect(await box.flush()).toBe(1);
+    expect(uploaded.map((u) => [u.caption, u.user])).toEqual([
+      ['mine', 'u1'],
+      ['theirs', 'u2'],
+    ]);
     expect(box.queue).toEqual([]);
-    expect(files.files.has(`walk_photos/walk-${T0 + 1000}.jpg`)).toBe(false);
   });
 
   it.each([
@@ -169,6 +181,41 @@ describe('PhotoOutbox.flush', () => {
   });
 });
 
+describe('a queued photo’s idempotency key', () => {
+  it('is made when queued, kept in the index and sent on every upload of the photo, after a reload too', async () => {
+    const { box, files, keys } = outbox({ answers: { hi: failures[503] } });
+    files.files.set('walk_camera/shot.jpg', jpeg('x'));
+    await box.add('walk_camera/shot.jpg', new Date(T0), 'hi');
+    const [made] = box.queue.map((p) => p.idempotencyKey);
+    expect(made).toMatch(/^[0-9a-f-]{36}$/);
+    expect(JSON.parse(String(files.files.get(INDEX)))[0].idempotency_key).toBe(made);
+    await box.flush();
+    const reloaded = outbox({ files, answers: { hi: failures.timeout } });
+    await reloaded.box.flush();
+    const last = outbox({ files });
+    expect(await last.box.flush()).toBe(1);
+    expect([...keys, ...reloaded.keys, ...last.keys]).toEqual([made, made, made, made]);
+  });
+
+  it('differs between two photos, and a photo queued without one keeps one made from its path', async () => {
+    const { box, files } = outbox({ answers: { a: failures.network, b: failures.network } });
+    files.files.set('walk_camera/1.jpg', jpeg('a'));
+    files.files.set('walk_camera/2.jpg', jpeg('b'));
+    await box.add('walk_camera/1.jpg', new Date(T0), 'a');
+    await box.add('walk_camera/2.jpg', new Date(T0 + 1000), 'b');
+    const [first, second] = box.queue.map((p) => p.idempotencyKey);
+    expect(first).not.toBe(second);
+    files.files.set(
+      INDEX,
+      `[{"path":"walk_photos/walk-${T0}.jpg","captured_at":"2026-12-20T10:00:00.000Z","user":"u1"}]`,
+    );
+    const old = outbox({ files, answers: { '': failures.network } });
+    await old.box.flush();
+    await old.box.flush();
+    expect(old.keys).toEqual([`outbox:walk_photos/walk-${T0}.jpg`, `outbox:walk_photos/walk-${T0}.jpg`]);
+  });
+});
+
 describe('PhotoOutbox.add', () => {
   it('copies the photo under its service time, removes the camera file, lists it and uploads it', async () => {
     const { box, files, uploaded } = outbox({ offsetSeconds: 90, answers: { hi: failures.network } });
@@ -183,6 +230,7 @@ describe('PhotoOutbox.add', () => {
         captured_at: '2026-12-20T10:01:30.000Z',
         caption: 'hi',
         user: 'u1',
+        idempotency_key: expect.any(String),
       },
     ]);
     expect(uploaded).toEqual([]);

@@ -5,11 +5,14 @@
 // Every change of the queue waits for the index read at creation, so a photo added at start-up never
 // overwrites the photos queued earlier; index writes run one after another, each writing the whole
 // current queue. One flush runs at a time. Each photo remembers the account that took it and is
-// uploaded only while that account is signed in: another account's photo is dropped, never posted
-// under the wrong name, and a 401 keeps it for the same account's next sign-in.
+// uploaded only while that account is signed in: another account's photo waits for that account's
+// next sign-in, never posted under the wrong name, and a 401 keeps it too. A photo leaves the queue
+// only once uploaded or refused for good. Its idempotency key is made when it is queued and kept in
+// the index, so an upload whose answer was lost and is sent again makes one post.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { ApiClient } from '../../../core/network/api_client';
 import { ApiException } from '../../../core/network/api_exception';
+import { newIdempotencyKey } from '../../../core/network/idempotency';
 import { JsonReader } from '../../../core/network/json_reader';
 import { provider } from '../../../core/providers/container';
 import { apiClientProvider } from '../../../core/providers/providers';
@@ -29,6 +32,8 @@ export interface OutboxPhoto {
   readonly caption: string | null;
   /** The account id of the user who took it. */
   readonly user: string;
+  /** Sent with every upload of this photo, so a repeat after a lost answer makes no second post. */
+  readonly idempotencyKey: string;
 }
 
 export const OutboxPhoto = {
@@ -38,15 +43,19 @@ export const OutboxPhoto = {
       captured_at: utcIsoText(photo.capturedAt),
       caption: photo.caption,
       user: photo.user,
+      idempotency_key: photo.idempotencyKey,
     };
   },
   fromJson(json: unknown): OutboxPhoto {
     const r = JsonReader.of(json, 'OutboxPhoto');
+    const path = r.text('path');
     return {
-      path: r.text('path'),
+      path,
       capturedAt: r.instant('captured_at'),
       caption: r.optText('caption'),
       user: r.text('user'),
+      // A photo queued before keys were kept: its path is unique in the queue and stable on disk.
+      idempotencyKey: r.optText('idempotency_key') ?? `outbox:${path}`,
     };
   },
 };
@@ -82,6 +91,8 @@ export interface PhotoOutboxDeps {
   readonly folder: OutboxDir;
   readonly files: PhotoFiles;
   readonly repository: () => Pick<PostsRepository, 'upload'>;
+  /** Makes a queued photo's idempotency key. */
+  readonly makeKey?: () => string;
   readonly clock: Pick<ApiClient, 'serverTimeNow' | 'clockOffsetSeconds'>;
   /** The signed-in account's id, or null while nobody is signed in. */
   readonly currentUser: () => string | null;
@@ -156,7 +167,8 @@ export class PhotoOutbox {
     const copy = `${folder.path}/${outboxFileName(capturedAt)}`;
     await this.deps.files.copy(path, copy);
     await this.deps.files.remove(path).catch(() => undefined);
-    const photo: OutboxPhoto = { path: copy, capturedAt, caption, user };
+    const idempotencyKey = (this.deps.makeKey ?? newIdempotencyKey)();
+    const photo: OutboxPhoto = { path: copy, capturedAt, caption, user, idempotencyKey };
     this.store.setState([...this.queue.filter((p) => p.path !== copy), photo], true);
     await this.save();
     await this.flush();
@@ -172,12 +184,12 @@ export class PhotoOutbox {
       if (user === null || this.queue.length === 0) return 0;
       let count = 0;
       for (const photo of [...this.queue]) {
-        if (photo.user !== user) {
-          await this.drop(photo);
-          continue;
-        }
+        // Another account's photo waits for that account's next sign-in.
+        if (photo.user !== user) continue;
         try {
-          await this.deps.repository().upload(photo.path, photo.capturedAt, photo.caption);
+          await this.deps
+            .repository()
+            .upload(photo.path, photo.capturedAt, photo.caption, photo.idempotencyKey);
         } catch (error) {
           if (error instanceof ApiException && uploadOutcome(error) === 'keep') break;
           // Refused for good, or its file is gone or unreadable: the photos behind it still go.

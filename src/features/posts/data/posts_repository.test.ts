@@ -11,6 +11,8 @@ import { postJson, tinyJpeg } from './posts_fixtures';
 import { PostsRepository } from './posts_repository';
 import { WalkPost } from './walk_post';
 
+const newKey = () => crypto.randomUUID();
+
 const post = (overrides: Record<string, unknown> = {}) => WalkPost.fromJson(postJson(overrides));
 
 describe('WalkPost', () => {
@@ -83,7 +85,7 @@ describe('PostsRepository over the local service', () => {
 
   it('uploads walk.jpg with its time and trimmed caption; pending until the walk arrives', async () => {
     const capturedAt = new Date(noon - 60_000);
-    const uploaded = await repo(author).upload('walk_photos/walk-1.jpg', capturedAt, '  پل طبیعت ');
+    const uploaded = await repo(author).upload('walk_photos/walk-1.jpg', capturedAt, '  پل طبیعت ', newKey());
     expect(uploaded).toMatchObject({
       caption: 'پل طبیعت',
       width: 1200,
@@ -109,21 +111,42 @@ describe('PostsRepository over the local service', () => {
     ['none', null, false],
     ['" hi "', ' hi ', true],
   ])('a caption of %s sends a caption part: %s', async (_, caption, sent) => {
-    await repo(author).upload('walk_photos/walk-1.jpg', new Date(noon), caption);
+    await repo(author).upload('walk_photos/walk-1.jpg', new Date(noon), caption, newKey());
     const request = api.state.requests.findLast((r) => r.path.endsWith('/posts'))!;
     expect(new TextDecoder().decode(request.body).includes('name="caption"')).toBe(sent);
   });
 
+  it('an upload sent again after a lost answer makes one post', async () => {
+    const key = newKey();
+    const first = await repo(author).upload('walk_photos/walk-1.jpg', new Date(noon), 'پل', key);
+    const again = await repo(author).upload('walk_photos/walk-1.jpg', new Date(noon), 'پل', key);
+    expect(again.id).toBe(first.id);
+    const sent = api.state.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/posts'));
+    expect(sent.map((r) => r.headers['idempotency-key'])).toEqual([key, key]);
+    expect((await repo(author).feed(true)).posts.map((p) => p.id)).toEqual([first.id]);
+    // The same key with another photo is no repeat; another key is another post.
+    expect(
+      (await failureOf(repo(author).upload('walk_photos/walk-1.jpg', new Date(noon), 'دیگر', key))).status,
+    ).toBe(422);
+    await repo(author).upload('walk_photos/walk-1.jpg', new Date(noon), 'پل', newKey());
+    expect((await repo(author).feed(true)).posts).toHaveLength(2);
+  });
+
   it('a missing file fails before anything is sent', async () => {
     const before = api.state.requests.length;
-    await expect(repo(author).upload('walk_photos/gone.jpg', new Date(noon), null)).rejects.toThrow(
+    await expect(repo(author).upload('walk_photos/gone.jpg', new Date(noon), null, newKey())).rejects.toThrow(
       /No such file/,
     );
     expect(api.state.requests.length).toBe(before);
   });
 
   it('likes, unlikes, counts views once, reports and deletes', async () => {
-    const { id } = await repo(author).upload('walk_photos/walk-1.jpg', new Date(noon - 60_000), null);
+    const { id } = await repo(author).upload(
+      'walk_photos/walk-1.jpg',
+      new Date(noon - 60_000),
+      null,
+      newKey(),
+    );
     await walkAround(noon - 60_000);
     expect(await repo(other).like(id)).toBe(1);
     expect(await repo(other).like(id)).toBe(1);
@@ -144,7 +167,7 @@ describe('PostsRepository over the local service', () => {
   it('pages the feed with the cursor until it ends', async () => {
     for (let i = 0; i < 12; i++) {
       files.files.set(`walk_photos/walk-${i}.jpg`, tinyJpeg());
-      await repo(author).upload(`walk_photos/walk-${i}.jpg`, new Date(noon - 60_000), `#${i}`);
+      await repo(author).upload(`walk_photos/walk-${i}.jpg`, new Date(noon - 60_000), `#${i}`, newKey());
       api.state.freezeClock(noon + (i + 1) * 1000);
     }
     const first = await repo(author).feed(true);
@@ -168,7 +191,7 @@ describe('PostsRepository over the local service', () => {
   });
 
   it('serves the uploaded image back', async () => {
-    const { imageUrl } = await repo(author).upload('walk_photos/walk-1.jpg', new Date(noon), null);
+    const { imageUrl } = await repo(author).upload('walk_photos/walk-1.jpg', new Date(noon), null, newKey());
     const answer = await fetch(imageUrl);
     expect(answer.headers.get('content-type')).toBe('image/jpeg');
     expect(new Uint8Array(await answer.arrayBuffer())).toEqual(

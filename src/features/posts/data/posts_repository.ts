@@ -44,7 +44,13 @@ export class PostsRepository {
   }
 
   /** Sends the photo at `path` as walk.jpg; the file is read first, so a missing one sends nothing. */
-  async upload(path: string, capturedAt: Date, caption: string | null): Promise<WalkPost> {
+  /** `idempotencyKey` is the queued photo's own, the same on every upload of it. */
+  async upload(
+    path: string,
+    capturedAt: Date,
+    caption: string | null,
+    idempotencyKey: string,
+  ): Promise<WalkPost> {
     const image = await this.files.readJpeg(path);
     const form = new FormData();
     form.append('image', image, 'walk.jpg');
@@ -53,7 +59,10 @@ export class PostsRepository {
     if (trimmed !== '') form.append('caption', trimmed);
     const answer = await this.client.post('/posts', {
       data: form,
-      options: { ...Req.multipart(), timeoutMs: UPLOAD_TIMEOUT_MS },
+      options: {
+        ...Req.multipart({ headers: { 'Idempotency-Key': idempotencyKey } }),
+        timeoutMs: UPLOAD_TIMEOUT_MS,
+      },
     });
     return WalkPost.fromJson(answer.data);
   }

@@ -8,6 +8,7 @@ import { useNavigate } from 'react-router';
 import { useStore } from 'zustand';
 import { Fa } from '../../../core/format/fa';
 import { useContainer, useProvider } from '../../../core/providers/provider_scope';
+import { refreshQueries } from '../../../core/providers/query_client';
 import { AppIconButton, AppTopBar } from '../../../core/widgets/app_controls';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh';
 import { Shimmer, SkeletonBox } from '../../../core/widgets/skeleton';
@@ -98,7 +99,8 @@ function Feed({ mine, hidden }: { mine: boolean; hidden: boolean }) {
   const waiting = mine ? queue.length : 0;
   const box = useRef<HTMLDivElement>(null);
 
-  const reload = () => queries.invalidateQueries({ queryKey: postKeys.feed(mine) });
+  // A pull ends with the first answer: a failure shows in the list while the retries run.
+  const reload = () => refreshQueries(queries, { queryKey: postKeys.feed(mine) });
 
   // Every scroll or drag of the list near its end asks for the next page (ignored while one loads).
   useEffect(() => {

@@ -5,6 +5,7 @@
 // member of the wrong JSON kind fails the whole record (TypeError), also for members that are read but
 // not kept, so a changed service shape shows up as a failed load instead of silently wrong figures.
 
+import { DEFAULT_TIME_ZONE } from '../../../core/format/wall_clock';
 import { JsonReader } from '../../../core/network/json_reader';
 
 export interface Me {
@@ -29,7 +30,6 @@ export interface Me {
   readonly routeColor: string | null;
 }
 
-export const DEFAULT_TIMEZONE = 'Asia/Tehran';
 export const DEFAULT_DAILY_STEP_GOAL = 7500;
 export const DEFAULT_WATER_GOAL_ML = 2000;
 
@@ -83,7 +83,7 @@ function meFromJson(input: unknown): Me {
     avatarUrl: json.optText('avatar_url'),
     level: json.int('level', 1),
     // An empty zone name would break every local-date computation; treat it as unknown.
-    timezone: timezone ? timezone : DEFAULT_TIMEZONE,
+    timezone: timezone ? timezone : DEFAULT_TIME_ZONE,
     joinedAt: optDate(json, 'joined_at'),
     deletionRequestedAt: optDate(json, 'deletion_requested_at'),
     birthYear: profile.optInt('birth_year'),

@@ -37,9 +37,9 @@ describe('RewardCenter.fromJson', () => {
     const center = RewardCenter.fromJson(
       rewardCenterJson({ earning: { upcoming_multipliers: days, multiplier_now: 1.5 } }),
     );
-    expect(center.upcomingMultipliers.map((d) => [d.date.toISOString(), d.multiplier, d.names])).toEqual([
-      ['2026-12-30T00:00:00.000Z', 1.5, ['یلدا']],
-      ['2026-12-28T00:00:00.000Z', 2, []],
+    expect(center.upcomingMultipliers.map((d) => [d.date, d.multiplier, d.names])).toEqual([
+      ['2026-12-30', 1.5, ['یلدا']],
+      ['2026-12-28', 2, []],
     ]);
     expect(center.multiplierNow).toBe(1.5);
     expect(

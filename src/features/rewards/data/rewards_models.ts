@@ -29,7 +29,8 @@ export class RewardItem {
 }
 
 export interface MultiplierDay {
-  readonly date: Date;
+  /** The calendar date, YYYY-MM-DD. */
+  readonly date: string;
   readonly multiplier: number;
   readonly names: readonly string[];
 }
@@ -37,7 +38,7 @@ export interface MultiplierDay {
 const DAY_COUNT = /^\d+$/;
 
 function multiplierDay(r: JsonReader): MultiplierDay {
-  const date = r.instant('date');
+  const date = r.calendarDate('date');
   const multiplier = r.num('multiplier');
   const names = r.requiredList('names').map((name, i) => {
     if (typeof name !== 'string') r.fail(`names[${i}]`, 'a string', name);

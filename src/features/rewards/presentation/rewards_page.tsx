@@ -209,7 +209,7 @@ function Body({
         <>
           <SectionHeader title={RewardsTexts.specialDays} />
           {center.upcomingMultipliers.map((day) => (
-            <div key={day.date.getTime()} className="rewards-special">
+            <div key={day.date} className="rewards-special">
               <span className="rewards-special__date">{`${fa.weekday(day.date)} ${fa.dayMonth(day.date)}`}</span>
               <PointsChip text={`${RewardsTexts.times}${Fa.decimal(day.multiplier, { decimals: 1 })}`} />
             </div>

@@ -76,8 +76,9 @@ export class FriendRace {
     /** The creator's name; empty when the service sent none. */
     readonly creator: string,
     /** A date-only text is local midnight of that day. */
-    readonly startsOn: Date,
-    readonly endsOn: Date,
+    /** Calendar dates, YYYY-MM-DD. */
+    readonly startsOn: string,
+    readonly endsOn: string,
     /** "upcoming", "running" or "finished". */
     readonly status: string,
     /** "invited" or "joined"; other values get neither the invitation nor the leave button. */
@@ -95,8 +96,8 @@ export class FriendRace {
       r.text('id'),
       r.text('title'),
       r.optText('creator', ''),
-      r.instant('starts_on'),
-      r.instant('ends_on'),
+      r.calendarDate('starts_on'),
+      r.calendarDate('ends_on'),
       r.text('status'),
       r.text('my_status'),
       r.int('members'),

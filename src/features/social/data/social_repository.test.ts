@@ -68,10 +68,10 @@ describe('FriendsOverview', () => {
 });
 
 describe('FriendRace', () => {
-  it('reads date-only days as local midnights and fills absent members', () => {
+  it('reads its days as calendar dates and fills absent members', () => {
     const race = FriendRace.fromJson(raceJson({ creator: undefined, standings: null, invited: undefined }));
-    expect(race.startsOn).toEqual(new Date(2026, 11, 27));
-    expect(race.endsOn).toEqual(new Date(2027, 0, 2));
+    expect(race.startsOn).toBe('2026-12-27');
+    expect(race.endsOn).toBe('2027-01-02');
     expect([race.creator, race.standings, race.invited]).toEqual(['', [], []]);
   });
 
@@ -179,8 +179,8 @@ describe('friends over the local service', () => {
     });
     expect(api.state.requests.at(-1)!.headers['idempotency-key']).toBe('race-1');
     expect(race).toMatchObject({ status: 'upcoming', myStatus: 'joined', members: 1 });
-    expect(race.startsOn).toEqual(new Date(2026, 11, 21));
-    expect(race.endsOn).toEqual(new Date(2026, 11, 27));
+    expect(race.startsOn).toBe('2026-12-21');
+    expect(race.endsOn).toBe('2026-12-27');
     expect((await fetchFriendRace(ali.client, race.id)).invited).toHaveLength(1);
     expect((await fetchFriendRaces(ali.client)).map((r) => r.myStatus)).toEqual(['invited']);
 

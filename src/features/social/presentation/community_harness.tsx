@@ -60,13 +60,15 @@ export function renderScreens({
   at,
   client,
   from = ['/profile'],
+  queries = new QueryClient({ defaultOptions: { queries: { retry: false } } }),
 }: {
   routes: { path: string; element: ReactNode; children?: { path: string; element: ReactNode }[] }[];
   at: string;
   client: ApiClient;
   from?: string[];
+  /** Without retries unless a test brings the app's own client. */
+  queries?: QueryClient;
 }) {
-  const queries = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   const session = { store: createStore<SessionSnapshot>(() => initialSessionSnapshot) };
   const router = createMemoryRouter([...routes, { path: '*', element: <p>elsewhere</p> }], {
     initialEntries: [...from, at],

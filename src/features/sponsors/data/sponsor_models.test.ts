@@ -143,6 +143,33 @@ describe('coupons', () => {
   });
 });
 
+describe('an optional date that is no date fails its record', () => {
+  const readers = [
+    ['an offer’s expires_at', (v: unknown) => CouponOffer.fromJson(offerJson({ expires_at: v }))],
+    [
+      'an owned coupon’s expires_at',
+      (v: unknown) => UserCouponItem.fromJson(userCouponJson({ expires_at: v })),
+    ],
+    ['an owned coupon’s used_at', (v: unknown) => UserCouponItem.fromJson(userCouponJson({ used_at: v }))],
+  ] as const;
+
+  it.each(
+    readers.flatMap(([name, read]) =>
+      ['soon', 'today', '', '2027-02-30', 20270131].map((v) => [name, v, read] as const),
+    ),
+  )('%s of %j', (_, value, read) => {
+    expect(() => read(value)).toThrow(TypeError);
+  });
+
+  it.each(
+    readers.flatMap(([name, read]) =>
+      [undefined, null, '2027-01-31T20:30:00Z'].map((v) => [name, v, read] as const),
+    ),
+  )('%s of %j reads', (_, value, read) => {
+    expect(() => read(value)).not.toThrow();
+  });
+});
+
 describe('VisitState', () => {
   it.each([
     [0, 30],

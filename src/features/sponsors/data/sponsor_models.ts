@@ -15,11 +15,6 @@ function decimal(r: JsonReader, key: string): number {
   return value;
 }
 
-/** An optional date-time: absent, null or unparsable gives null; a non-text fails. */
-function optDate(r: JsonReader, key: string): Date | null {
-  return r.optInstant(key);
-}
-
 function optRecord<T>(r: JsonReader, key: string, read: (json: JsonMap) => T): T | null {
   const nested = r.optSection(key);
   return nested === null ? null : read(nested.json);
@@ -69,7 +64,7 @@ export class CouponOffer {
       r.optInt('remaining'),
     );
     r.optText('terms');
-    optDate(r, 'expires_at');
+    r.optStrictInstant('expires_at');
     return offer;
   }
 }
@@ -100,8 +95,8 @@ export class UserCouponItem {
       r.optText('discount_label', ''),
       r.optText('shared_code'),
       optRecord(r, 'sponsor', SponsorRef.fromJson),
-      optDate(r, 'expires_at'),
-      optDate(r, 'used_at'),
+      r.optStrictInstant('expires_at'),
+      r.optStrictInstant('used_at'),
     );
     r.optText('description');
     r.instant('claimed_at');

@@ -19,7 +19,7 @@ import { AppSheet } from '../../../core/widgets/app_sheet';
 import { showAppSnack } from '../../../core/widgets/app_snack';
 import { NetImage } from '../../../core/widgets/net_image';
 import { PointsChip } from '../../../core/widgets/points_chip';
-import { AsyncView, ErrorView, LoadingView } from '../../../core/widgets/state_views';
+import { AsyncView, ErrorView, LoadingView, useAsyncContent } from '../../../core/widgets/state_views';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { useL10n } from '../../../l10n/l10n_scope';
 import { sessionProvider } from '../../auth/application/session_controller';
@@ -330,6 +330,7 @@ function AddressChoice({ session }: { session: CheckoutSession }) {
   const sessions = useProvider(checkoutSessionsProvider);
   const navigator = useProvider(navigatorProvider);
   const { idempotencyKey, addressId } = session;
+  const shown = useAsyncContent(addresses);
   const list = addresses.data;
 
   // A choice stays while its address is listed; without one the list chooses by the same rule.
@@ -365,8 +366,8 @@ function AddressChoice({ session }: { session: CheckoutSession }) {
             </label>
           ))}
         </div>
-      ) : addresses.error != null ? (
-        <ErrorView compact error={addresses.error} onRetry={() => void invalidateStore.addresses(queries)} />
+      ) : shown.kind === 'error' ? (
+        <ErrorView compact error={shown.error} onRetry={() => void invalidateStore.addresses(queries)} />
       ) : (
         <div className="checkout__progress" role="progressbar" aria-label={StoreTexts.shipTo} />
       )}

@@ -25,7 +25,7 @@ import { AppIconButton, AppTopBar } from '../../../core/widgets/app_controls';
 import { NetImage } from '../../../core/widgets/net_image';
 import { PointsChip } from '../../../core/widgets/points_chip';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh';
-import { EmptyView, ErrorView, LoadingView } from '../../../core/widgets/state_views';
+import { EmptyView, ErrorView, LoadingView, useAsyncContent } from '../../../core/widgets/state_views';
 import { useElementWidth } from '../../../core/widgets/use_element_width';
 import { useL10n } from '../../../l10n/l10n_scope';
 import { useConfig } from '../../config/application/use_config';
@@ -80,7 +80,7 @@ function Catalogue() {
   const filter = useStore(filters);
   const queries = useQueryClient();
   const key = productsKeyOf(filter);
-  const products = useProducts(key);
+  const grid = useAsyncContent(useProducts(key));
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(
@@ -127,14 +127,14 @@ function Catalogue() {
       </div>
       <CategoryChips selected={filter.category} onSelect={(category) => filters.setState({ category })} />
       <div className="store-page__results">
-        {products.data !== undefined ? (
-          products.data.length === 0 ? (
+        {grid.kind === 'data' ? (
+          grid.data.length === 0 ? (
             <EmptyView title={StoreTexts.noProducts} />
           ) : (
-            <ProductGrid products={products.data} />
+            <ProductGrid products={grid.data} />
           )
-        ) : products.error != null ? (
-          <ErrorView error={products.error} onRetry={() => void invalidateStore.products(queries, key)} />
+        ) : grid.kind === 'error' ? (
+          <ErrorView error={grid.error} onRetry={() => void invalidateStore.products(queries, key)} />
         ) : (
           <div className="store-page__loading">
             <LoadingView />

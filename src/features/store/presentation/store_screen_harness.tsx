@@ -43,6 +43,8 @@ export interface StoreScreensOptions {
   readonly level?: number;
   /** Answers of the link opener, by default true. */
   readonly opens?: (url: string) => boolean;
+  /** Without retries unless a test brings the app's own client. */
+  readonly queries?: QueryClient;
 }
 
 export function renderStoreScreens({
@@ -51,8 +53,8 @@ export function renderStoreScreens({
   features = { store: true },
   level = 1,
   opens,
+  queries = new QueryClient({ defaultOptions: { queries: { retry: false } } }),
 }: StoreScreensOptions) {
-  const queries = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   const session = {
     store: createStore<SessionSnapshot>(() => ({
       value: { kind: 'authenticated', me: aMe({ level }) },

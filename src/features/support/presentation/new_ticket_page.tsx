@@ -16,7 +16,7 @@ import { AppButton } from '../../../core/widgets/app_button';
 import { AppCard } from '../../../core/widgets/app_card';
 import { AppIconButton, AppTopBar } from '../../../core/widgets/app_controls';
 import { useShowAppSnack } from '../../../core/widgets/app_snack';
-import { ErrorView } from '../../../core/widgets/state_views';
+import { ErrorView, useAsyncContent } from '../../../core/widgets/state_views';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { useBack } from '../../gamification/presentation/use_back';
 import { formDraftProvider } from '../../social/presentation/form_draft';
@@ -63,6 +63,7 @@ export function NewTicketPage() {
   const stored = useProvider(ticketDraftProvider);
   const navigator = useProvider(navigatorProvider);
   const categories = useSupportCategories();
+  const categoryState = useAsyncContent(categories);
   const queries = useQueryClient();
   const navigate = useNavigate();
   const snack = useShowAppSnack();
@@ -160,10 +161,10 @@ export function NewTicketPage() {
                 error={errors.category}
                 onChanged={(category) => setDraft({ category })}
               />
-            ) : categories.isError ? (
+            ) : categoryState.kind === 'error' ? (
               <ErrorView
                 compact
-                error={categories.error}
+                error={categoryState.error}
                 onRetry={() =>
                   void queries.invalidateQueries({ queryKey: supportKeys.categories(), exact: true })
                 }

@@ -5,6 +5,7 @@ import { type QueryClient, queryOptions, useQuery } from '@tanstack/react-query'
 import { homeWidgetProvider } from '../../../core/platform/home_widget_bridge';
 import { provider } from '../../../core/providers/container';
 import { useProvider } from '../../../core/providers/provider_scope';
+import { refreshQueries } from '../../../core/providers/query_client';
 import { coarseLocationProvider } from '../data/coarse_location';
 import { type WeatherReport, weatherRepositoryProvider } from '../data/weather';
 import { weatherKeys } from './weather_keys';
@@ -66,8 +67,9 @@ export const weatherProvider = provider('weather', (c) => {
   });
 });
 
+/** Loads the report again; answers with its first outcome, a report or a failure. */
 export function invalidateWeather(queries: QueryClient): Promise<void> {
-  return queries.invalidateQueries({ queryKey: weatherKeys.report() });
+  return refreshQueries(queries, { queryKey: weatherKeys.report() });
 }
 
 export function useWeather() {

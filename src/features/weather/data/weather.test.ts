@@ -1,5 +1,7 @@
 import { localApiForFile, signedInWalker } from '../../../../local-api/test_kit';
+import { faDateIn } from '../../../core/format/fa_date';
 import { failureOf } from '../../../test/api_fixture';
+import { onPhoneInZone } from '../../../test/process_zone';
 import { coarseDegrees, WeatherReport, WeatherRepository } from './weather';
 import { dayJson, hourJson, weatherJson } from './weather_fixtures';
 
@@ -74,6 +76,8 @@ describe('WeatherReport.fromJson', () => {
     ['a day without date', { daily: [dayJson(0, { date: undefined })] }],
     ['stale as text', { stale: 'yes' }],
     ['a bad observed_at', { observed_at: 'now' }],
+    ['a sunrise that is no date', { sun: { sunrise: 'soon' } }],
+    ['a day’s sunset that is no date', { daily: [dayJson(0, { sunset: 'today' })] }],
     ['advice of an unknown level', { advice: [{ key: 'x', level: 'meh', text: 't' }] }],
     ['advice without key', { advice: [{ level: 'good', text: 't' }] }],
     ['air as a list', { air: [] }],
@@ -82,6 +86,19 @@ describe('WeatherReport.fromJson', () => {
     ['pm10 as text', { air: { us_aqi: 1, pm10: 'x' } }],
   ])('fails on %s', (_, changes) => {
     expect(() => WeatherReport.fromJson(weatherJson(changes))).toThrow(TypeError);
+  });
+});
+
+describe('a forecast day on a phone whose zone is ahead of the account’s', () => {
+  onPhoneInZone('Asia/Dubai');
+
+  it('is named as its own calendar date', () => {
+    const report = WeatherReport.fromJson(weatherJson({ daily: [dayJson(0, { date: '2025-03-02' })] }));
+    const fa = faDateIn('Asia/Tehran');
+    expect([fa.weekday(report.daily[0]!.date), fa.dayMonth(report.daily[0]!.date)]).toEqual([
+      'یکشنبه',
+      '۱۲ اسفند',
+    ]);
   });
 });
 

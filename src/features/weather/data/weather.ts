@@ -2,24 +2,9 @@
 // data service (forecasts, air quality, walk index and advice); the app only shows it. The position
 // leaves the phone rounded to 0.01 degree.
 import type { ApiClient } from '../../../core/network/api_client';
-import { isJsonMap, JsonReader, parseIsoInstant } from '../../../core/network/json_reader';
+import { isJsonMap, JsonReader } from '../../../core/network/json_reader';
 import { provider } from '../../../core/providers/container';
 import { apiClientProvider } from '../../../core/providers/providers';
-
-/** An optional date-time: absent or null gives null; a bad text or another kind fails the report. */
-function optTime(r: JsonReader, key: string): Date | null {
-  const text = r.optText(key);
-  if (text === null) return null;
-  const parsed = parseIsoInstant(text);
-  if (parsed === null) r.fail(key, 'an ISO-8601 date-time');
-  return parsed;
-}
-
-function requiredTime(r: JsonReader, key: string): Date {
-  const time = optTime(r, key);
-  if (time === null) r.fail(key, 'an ISO-8601 date-time');
-  return time;
-}
 
 /** True or false; absent or null gives `fallback`; another kind fails. */
 function bool(r: JsonReader, key: string, fallback: boolean): boolean {
@@ -96,7 +81,7 @@ export class HourForecast {
 
   static read(r: JsonReader): HourForecast {
     const hour = new HourForecast(
-      requiredTime(r, 'time'),
+      r.instant('time'),
       r.num('temp_c'),
       r.int('precip_prob'),
       r.optText('icon', 'cloudy'),
@@ -108,7 +93,8 @@ export class HourForecast {
 
 export class DayForecast {
   constructor(
-    readonly date: Date,
+    /** The calendar date, YYYY-MM-DD. */
+    readonly date: string,
     readonly minC: number,
     readonly maxC: number,
     readonly precipProb: number,
@@ -118,7 +104,7 @@ export class DayForecast {
 
   static read(r: JsonReader): DayForecast {
     const day = new DayForecast(
-      r.instant('date'),
+      r.calendarDate('date'),
       r.num('min_c'),
       r.num('max_c'),
       r.int('precip_prob'),
@@ -126,8 +112,8 @@ export class DayForecast {
       r.optText('icon', 'cloudy'),
     );
     r.num('uv_max');
-    optTime(r, 'sunrise');
-    optTime(r, 'sunset');
+    r.optStrictInstant('sunrise');
+    r.optStrictInstant('sunset');
     return day;
   }
 }
@@ -178,11 +164,11 @@ export class WeatherReport {
       list(r, 'advice', WalkAdviceItem.read),
       walkIndex.int('score'),
       walkIndex.optText('label', ''),
-      optTime(r, 'observed_at') ?? parsedAt,
+      r.optStrictInstant('observed_at') ?? parsedAt,
       bool(r, 'stale', false),
       r.section('location').optInt('elevation_m'),
-      optTime(sun, 'sunrise'),
-      optTime(sun, 'sunset'),
+      sun.optStrictInstant('sunrise'),
+      sun.optStrictInstant('sunset'),
     );
   }
 }

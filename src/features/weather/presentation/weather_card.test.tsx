@@ -89,6 +89,11 @@ describe('weather states', () => {
       'failed',
     ],
     [
+      'a refresh retrying after a failed answer, over a report',
+      { data: report, error: null, status: 'success', failureReason: new Error('x') },
+      'failed',
+    ],
+    [
       'first load retrying',
       { data: undefined, error: null, status: 'pending', failureReason: new Error('x') },
       'failed',

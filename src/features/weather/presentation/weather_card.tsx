@@ -30,10 +30,11 @@ export type WeatherState =
 export function weatherState(
   value: Pick<UseQueryResult<WeatherReport>, 'data' | 'error' | 'status' | 'failureReason'>,
 ): WeatherState {
-  // A failed refresh shows its failure even over an earlier report; a refresh running keeps it.
+  // A failed refresh shows its failure even over an earlier report, from its first failed attempt
+  // on (the automatic retries go on behind it); a refresh running keeps the report.
   if (value.status === 'error') return { kind: 'failed', error: value.error };
-  if (value.data !== undefined) return { kind: 'report', report: value.data };
   if (value.failureReason != null) return { kind: 'failed', error: value.failureReason };
+  if (value.data !== undefined) return { kind: 'report', report: value.data };
   return { kind: 'loading' };
 }
 

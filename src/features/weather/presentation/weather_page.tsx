@@ -30,7 +30,7 @@ import { useAroundYou } from '../application/around_you';
 import { weatherKeys } from '../application/weather_keys';
 import { invalidateWeather, useWeather } from '../application/weather_providers';
 import type { WeatherReport } from '../data/weather';
-import { WeatherCard } from './weather_card';
+import { WeatherCard, weatherState } from './weather_card';
 import { WeatherTexts } from './weather_texts';
 import { hourIn, roundHalfAway, temp, WeatherVisuals } from './weather_visuals';
 import './weather.css';
@@ -52,8 +52,9 @@ export function WeatherPage() {
     // The indicator stops once the new report is there or has failed; the places finish on their own.
     await invalidateWeather(queries);
   };
-  // Shown with a report, also while it reloads; not on a first load nor after a failure.
-  const report = weather.status === 'success' ? weather.data : undefined;
+  // Shown with a report, also while it reloads; not on a first load nor after a failure, as the card.
+  const state = weatherState(weather);
+  const report = state.kind === 'report' ? state.report : undefined;
   return (
     <section className="weather-page" aria-label={WeatherTexts.title}>
       <AppTopBar
@@ -158,7 +159,7 @@ function Details({ report }: { report: WeatherReport }) {
       <SectionHeader title={WeatherTexts.days} />
       <AppCard inset={0}>
         {report.daily.map((day, i) => (
-          <DayRow key={day.date.getTime()} first={i === 0} day={day} fa={fa} />
+          <DayRow key={day.date} first={i === 0} day={day} fa={fa} />
         ))}
       </AppCard>
       <SectionHeader title={WeatherTexts.details} />

@@ -14,7 +14,7 @@ import {
   Umbrella,
 } from '@phosphor-icons/react';
 import { Fa } from '../../../core/format/fa';
-import { wallClockFormatter } from '../../../core/format/wall_clock';
+import { wallClockAt } from '../../../core/format/wall_clock';
 
 export interface WeatherIcon {
   readonly icon: Icon;
@@ -122,6 +122,5 @@ export function temp(celsius: number): string {
 
 /** The hour of the day (0–23) of an instant in `zone`. */
 export function hourIn(instant: Date, zone: string): number {
-  const format = wallClockFormatter(zone);
-  return Number(format.formatToParts(instant).find((part) => part.type === 'hour')?.value ?? 0) % 24;
+  return wallClockAt(zone, instant.getTime()).hour;
 }
