@@ -1,4 +1,5 @@
 // The sheet that creates a friendly race: a name, 3, 7 or 14 days, and up to nine friends.
+
 import { useQueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -9,6 +10,7 @@ import { AppButton } from '../../../core/widgets/app_button';
 import { AppSheet } from '../../../core/widgets/app_sheet';
 import { useShowAppSnack } from '../../../core/widgets/app_snack';
 import { AppTextField } from '../../../core/widgets/app_text_field';
+import { Isolated } from '../../../core/widgets/isolated';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import type { FriendCard } from '../data/social_models';
 import { socialKeys, socialRepositoryProvider } from '../data/social_repository';
@@ -125,7 +127,7 @@ function NewRaceForm({ friends, onClose }: { friends: readonly FriendCard[]; onC
                 disabled={disabled}
                 onChange={(event) => toggle(friend.userId, event.target.checked)}
               />
-              {friend.name}
+              <Isolated text={friend.name} />
             </label>
           );
         })}

@@ -41,7 +41,7 @@ const detail = () => document.querySelector('.order-detail') as HTMLElement;
 describe('OrdersPage', () => {
   it('titles an order without a title by its number and says when there are none', async () => {
     renderStoreScreens({ at: '/orders', client: fakeOrders([orderJson({ title: null })]).client });
-    expect(await screen.findByText('PS-1001', { selector: '.order-row__title' })).toBeInTheDocument();
+    expect(await screen.findByText('PS-1001', { selector: '.order-row__title bdi' })).toBeInTheDocument();
   });
 
   it('says when there are no orders', async () => {
