@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import axios from 'axios';
 import { localApiForFile, signedInWalker } from '../../../../local-api/test_kit';
+import { primerTexts } from '../../../core/permissions/app_permission';
 import { AppLocalizationsFa } from '../../../l10n/app_localizations';
 import { HealthRepository } from '../data/health_repository';
 import { renderHealthScreens } from './health_screen_harness';
@@ -97,7 +98,8 @@ describe('WaterPage over the local service', () => {
     const view = await open();
     view.permissions.statuses.set('notifications', 'permanentlyDenied');
     fireEvent.click(screen.getByRole('switch'));
-    // The sheet that leads to the settings; nothing saved, nothing scheduled.
+    // The sheet that leads to the settings, about reminders; nothing saved, nothing scheduled.
+    expect(await screen.findByText(primerTexts.waterReminders.body, { exact: false })).toBeInTheDocument();
     fireEvent.click(await screen.findByRole('button', { name: 'فعلاً نه' }));
     await waitFor(() => expect(screen.getByRole('switch').getAttribute('aria-checked')).toBe('false'));
     expect(view.notifications.calls).toEqual([]);

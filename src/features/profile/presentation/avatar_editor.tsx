@@ -65,7 +65,7 @@ export function AvatarEditor() {
       await run(() => profile.removeAvatar(), EditProfileTexts.photoRemoved);
       return;
     }
-    if (choice === 'camera' && !(await primer.ensure('camera'))) return;
+    if (choice === 'camera' && !(await primer.ensure('profilePhoto'))) return;
     const path = await pick(choice);
     if (path === null || !shown.current) return;
     try {

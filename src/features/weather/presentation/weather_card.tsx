@@ -230,7 +230,7 @@ function WeatherUnavailable({ error }: { error: unknown }) {
   const primer = usePermissionPrimer();
   const { text, action, asksPermission } = unavailableOf(error);
   const run = async () => {
-    if (asksPermission && !(await primer.ensure('location'))) return;
+    if (asksPermission && !(await primer.ensure('localWeather'))) return;
     await invalidateWeather(queries);
   };
   return (
