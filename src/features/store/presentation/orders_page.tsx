@@ -166,7 +166,7 @@ function OrderBody({ order }: { order: Order }) {
 
   const cancel = async () => {
     if (running.current) return;
-    if (!(await ask(StoreTexts.cancelQuestion))) return;
+    if (!(await ask(order.isMoney ? StoreTexts.cancelMoneyQuestion : StoreTexts.cancelQuestion))) return;
     if (running.current || !mounted.current) return;
     running.current = true;
     setBusy(true);
@@ -175,7 +175,8 @@ function OrderBody({ order }: { order: Order }) {
       void invalidateStore.order(queries, order.id);
       void invalidateStore.orders(queries);
       void invalidateWalletBalance(queries);
-      if (mounted.current) showAppSnack(container, StoreTexts.cancelled);
+      if (mounted.current)
+        showAppSnack(container, order.isMoney ? StoreTexts.cancelledMoney : StoreTexts.cancelled);
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       if (mounted.current) showAppSnack(container, error.message);
@@ -272,7 +273,7 @@ function OrderBody({ order }: { order: Order }) {
       </div>
       {order.cancellable && (
         <AppButton
-          label={l10n.orderCancel}
+          label={order.isMoney ? StoreTexts.cancelMoneyOrder : l10n.orderCancel}
           variant="secondary"
           expand
           loading={busy}
