@@ -360,7 +360,7 @@ function HomeBody({
 
 function QuickLink({ icon, label, onTap }: { icon: ReactNode; label: string; onTap: () => void }) {
   return (
-    <AppCard inset={12} onTap={onTap} className="quick-link">
+    <AppCard inset="12px 6px" onTap={onTap} className="quick-link">
       <div className="quick-link__row">
         <span className="quick-link__icon" aria-hidden="true">
           {icon}
