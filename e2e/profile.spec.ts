@@ -99,7 +99,7 @@ test('the name and a picked photo reach the service and show on the profile', as
   await expect(page).toHaveURL(/\/profile\/edit$/);
   await page.getByLabel('نام نمایشی').fill('سارا رهنورد');
   await page.getByLabel('قد (سانتی‌متر)').fill('۱۷۵');
-  await expect(page.getByLabel('قد (سانتی‌متر)')).toHaveValue('175');
+  await expect(page.getByLabel('قد (سانتی‌متر)')).toHaveValue('۱۷۵');
   await page.getByText('زن', { exact: true }).click();
   await shoot(page, 'edit');
 

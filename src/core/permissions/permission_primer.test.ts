@@ -41,7 +41,7 @@ describe('PermissionPrimer', () => {
     async (status) => {
       const { primer, events } = setup(status);
       const { host, sheets } = screen(true);
-      expect(await primer.ensure(host, 'activity')).toBe(true);
+      expect(await primer.ensure(host, 'steps')).toBe(true);
       expect(sheets).toEqual([]);
       expect(events).toEqual([]);
     },
@@ -50,9 +50,9 @@ describe('PermissionPrimer', () => {
   it('explains, then asks the system, and reports both steps', async () => {
     const { primer, events, runtime } = setup('prompt');
     const { host, sheets } = screen(true);
-    expect(await primer.ensure(host, 'activity')).toBe(true);
+    expect(await primer.ensure(host, 'steps')).toBe(true);
     expect(sheets).toEqual([
-      { permission: 'activity', ...primerTexts.activity, primaryLabel: PermissionTexts.allow },
+      { permission: 'activity', purpose: 'steps', ...primerTexts.steps, primaryLabel: PermissionTexts.allow },
     ]);
     expect(runtime.calls).toEqual(['request:activityRecognition']);
     expect(events).toEqual([
@@ -67,7 +67,7 @@ describe('PermissionPrimer', () => {
     ['a system answer of limited', true, 'limited', true],
   ])('gives false after %s', async (_, choice, answer, asked) => {
     const { primer, events, runtime } = setup('denied', answer);
-    expect(await primer.ensure(screen(choice).host, 'activity')).toBe(false);
+    expect(await primer.ensure(screen(choice).host, 'steps')).toBe(false);
     expect(runtime.calls.length > 0).toBe(asked);
     expect(events.at(-1)).toEqual(['permission_result', { permission: 'activity', granted: false }]);
   });
@@ -75,8 +75,8 @@ describe('PermissionPrimer', () => {
   it('offers the settings for a permission refused for good, tracks nothing and gives false', async () => {
     const { primer, events, runtime } = setup('permanentlyDenied');
     const { host, sheets } = screen(true);
-    expect(await primer.ensure(host, 'activity')).toBe(false);
-    expect(sheets[0]?.body).toBe(`${primerTexts.activity.body}\n\n${PermissionTexts.deniedBefore}`);
+    expect(await primer.ensure(host, 'steps')).toBe(false);
+    expect(sheets[0]?.body).toBe(`${primerTexts.steps.body}\n\n${PermissionTexts.deniedBefore}`);
     expect(sheets[0]?.primaryLabel).toBe(PermissionTexts.openSettings);
     expect(runtime.calls).toEqual(['openAppSettings']);
     expect(events).toEqual([]);
@@ -84,7 +84,7 @@ describe('PermissionPrimer', () => {
 
   it('gives the result to a screen closed meanwhile, without the result event', async () => {
     const { primer, events } = setup('prompt');
-    expect(await primer.ensure(screen(true, true).host, 'activity')).toBe(true);
+    expect(await primer.ensure(screen(true, true).host, 'steps')).toBe(true);
     expect(events.map(([name]) => name)).toEqual(['permission_prompt']);
   });
 
@@ -92,7 +92,7 @@ describe('PermissionPrimer', () => {
     const { primer } = setup('prompt');
     const { host, sheets } = screen(true);
     host.isShown = () => false;
-    expect(await primer.ensure(host, 'activity')).toBe(false);
+    expect(await primer.ensure(host, 'steps')).toBe(false);
     expect(sheets).toEqual([]);
   });
 });

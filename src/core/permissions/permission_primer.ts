@@ -3,11 +3,19 @@
 // page in the system settings instead.
 import { type EventProperties, trackFrom } from '../analytics/analytics';
 import { provider } from '../providers/container';
-import { type AppPermission, PermissionTexts, primerTexts, systemPermissionOf } from './app_permission';
+import {
+  type AppPermission,
+  PermissionTexts,
+  type PrimerPurpose,
+  primerPurposes,
+  primerTexts,
+  systemPermissionOf,
+} from './app_permission';
 import { type RuntimePermissionsPlugin, runtimePermissionsProvider } from './runtime_permissions';
 
 export interface PrimerSheet {
   readonly permission: AppPermission;
+  readonly purpose: PrimerPurpose;
   readonly title: string;
   readonly body: string;
   readonly primaryLabel: string;
@@ -35,17 +43,22 @@ export class PermissionPrimer {
     return status === 'granted';
   }
 
-  /** Whether the permission is usable afterwards, asking the user when it is not yet. */
-  async ensure(host: PrimerHost, permission: AppPermission): Promise<boolean> {
+  /**
+   * Whether the permission behind `purpose` is usable afterwards, asking the user when it is not
+   * yet; the sheet says what this caller uses it for.
+   */
+  async ensure(host: PrimerHost, purpose: PrimerPurpose): Promise<boolean> {
+    const permission = primerPurposes[purpose];
     const system = systemPermissionOf[permission];
     const { status } = await this.permissions.check({ permission: system });
     if (status === 'granted' || status === 'limited') return true;
     if (!host.isShown()) return false;
 
-    const text = primerTexts[permission];
+    const text = primerTexts[purpose];
     if (status === 'permanentlyDenied') {
       const go = await host.showSheet({
         permission,
+        purpose,
         title: text.title,
         body: `${text.body}\n\n${PermissionTexts.deniedBefore}`,
         primaryLabel: PermissionTexts.openSettings,
@@ -58,6 +71,7 @@ export class PermissionPrimer {
     this.track('permission_prompt', { permission });
     const allowed = await host.showSheet({
       permission,
+      purpose,
       title: text.title,
       body: text.body,
       primaryLabel: PermissionTexts.allow,

@@ -1,19 +1,23 @@
 // The primer's face on a screen: `usePermissionPrimer` gives the calling screen `ensure` and
 // `isGranted`, and the sheet to render; the sheet explains the permission before the system dialog.
-import { Bell, MapPin, PersonSimpleWalk, QrCode } from '@phosphor-icons/react';
+import { Bell, Camera, CloudSun, Drop, MapPin, PersonSimpleWalk, QrCode } from '@phosphor-icons/react';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useProvider } from '../providers/provider_scope';
 import { AppButton } from '../widgets/app_button';
 import { AppSheet } from '../widgets/app_sheet';
-import { type AppPermission, PermissionTexts } from './app_permission';
+import { type AppPermission, PermissionTexts, type PrimerPurpose } from './app_permission';
 import { type PrimerHost, type PrimerSheet, permissionPrimerProvider } from './permission_primer';
 import './permission_primer.css';
 
-const sheetIcons: Record<AppPermission, ReactNode> = {
-  activity: <PersonSimpleWalk />,
-  notifications: <Bell />,
-  location: <MapPin />,
-  camera: <QrCode />,
+const sheetIcons: Record<PrimerPurpose, ReactNode> = {
+  steps: <PersonSimpleWalk />,
+  walkNotice: <Bell />,
+  waterReminders: <Drop />,
+  walkRoute: <MapPin />,
+  nearbyRewards: <MapPin />,
+  localWeather: <CloudSun />,
+  branchQr: <QrCode />,
+  profilePhoto: <Camera />,
 };
 
 interface OpenSheet {
@@ -22,8 +26,8 @@ interface OpenSheet {
 }
 
 export interface UsePermissionPrimer {
-  /** Whether the permission is usable afterwards; explains and asks when it is not yet. */
-  ensure(permission: AppPermission): Promise<boolean>;
+  /** Whether the permission behind `purpose` is usable afterwards; explains and asks when it is not yet. */
+  ensure(purpose: PrimerPurpose): Promise<boolean>;
   isGranted(permission: AppPermission): Promise<boolean>;
   /** Render it once in the screen. */
   readonly sheet: ReactNode;
@@ -67,7 +71,7 @@ export function usePermissionPrimer(): UsePermissionPrimer {
     [],
   );
 
-  const ensure = useCallback((permission: AppPermission) => primer.ensure(host, permission), [primer, host]);
+  const ensure = useCallback((purpose: PrimerPurpose) => primer.ensure(host, purpose), [primer, host]);
   const isGranted = useCallback((permission: AppPermission) => primer.isGranted(permission), [primer]);
 
   const sheet = (
@@ -82,7 +86,7 @@ export function usePermissionPrimer(): UsePermissionPrimer {
       {open !== null && (
         <div className="icon-sheet">
           <span className="icon-sheet__icon" aria-hidden="true">
-            {sheetIcons[open.sheet.permission]}
+            {sheetIcons[open.sheet.purpose]}
           </span>
           <p className="icon-sheet__title" aria-hidden="true">
             {open.sheet.title}

@@ -2,6 +2,8 @@ import {
   applyFormatters,
   DigitsOnlyFormatter,
   lengthLimitFormatter,
+  PersianDecimalFormatter,
+  PersianDigitsFormatter,
   type TextEditValue,
 } from './input_formatters';
 
@@ -26,6 +28,27 @@ describe('DigitsOnlyFormatter', () => {
   it('moves the caret to the end after a digit inserted in the middle', () => {
     const out = DigitsOnlyFormatter.format(edit('0912345'), edit('09172345', 4));
     expect(out).toEqual(edit('09172345'));
+  });
+});
+
+describe('PersianDigitsFormatter', () => {
+  it.each([
+    ['digits of all three forms with a hyphen and a space', '00-12 ٣٤5', '۰۰۱۲۳۴۵'],
+    ['a stored ASCII phone number', '09123456789', '۰۹۱۲۳۴۵۶۷۸۹'],
+    ['nothing but letters', 'abc', ''],
+  ])('shows only the digits of %s, in Persian, caret at the end', (_, typed, expected) => {
+    expect(PersianDigitsFormatter.format(edit(''), edit(typed, 1))).toEqual(edit(expected));
+  });
+});
+
+describe('PersianDecimalFormatter', () => {
+  it.each([
+    ['a weight with a decimal point', '62.5', '۶۲٫۵'],
+    ['Arabic-Indic digits', '٦٢', '۶۲'],
+    ['a minus sign, kept for the form to refuse', '-70', '-۷۰'],
+    ['a unit, kept for the form to refuse', '70kg', '۷۰kg'],
+  ])('shows %s in Persian and keeps the caret', (_, typed, expected) => {
+    expect(PersianDecimalFormatter.format(edit(''), edit(typed, 2))).toEqual(edit(expected, 2));
   });
 });
 

@@ -25,6 +25,28 @@ export const DigitsOnlyFormatter: InputFormatter = {
   },
 };
 
+/**
+ * Keeps only the digits of every edit and shows them in Persian form, with the caret at the end;
+ * the field's owner reads the text with `Fa.toLatin` before sending (the national code, a phone
+ * number, a height).
+ */
+export const PersianDigitsFormatter: InputFormatter = {
+  format(_old, next) {
+    return caretAtEnd(Fa.digits(Fa.toLatin(next.text).replace(/[^0-9]/g, '')));
+  },
+};
+
+/**
+ * Shows every digit in Persian form and a decimal point as «٫», one character for one, so the caret
+ * stays. Everything else stays as typed: a typo («-۷۰», «۷۰kg») is left for the form to refuse,
+ * not quietly turned into another number.
+ */
+export const PersianDecimalFormatter: InputFormatter = {
+  format(_old, next) {
+    return { ...next, text: Fa.digits(Fa.toLatin(next.text)).replace(/\./g, '\u066B') };
+  },
+};
+
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
 function graphemeCount(text: string): number {

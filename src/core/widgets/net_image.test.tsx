@@ -76,6 +76,8 @@ describe('avatarInitial', () => {
     ['e\u0301mile', 'e\u0301'],
     ['\u0622رش', '\u0622'],
     ['👩‍👩‍👧 خانواده', '👩‍👩‍👧'],
+    ['\u202eEvil', 'E'],
+    ['\u200f\u200cسارا', 'س'],
   ])('of %o is %o', (name, initial) => {
     expect(avatarInitial(name)).toBe(initial);
   });

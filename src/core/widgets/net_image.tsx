@@ -136,8 +136,13 @@ export function NetAvatar({
 
 const graphemes = new Intl.Segmenter('fa', { granularity: 'grapheme' });
 
+// Bidi controls and a leading joiner draw nothing: the initial is the first character drawn.
+const BIDI_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
+const LEADING_BLANK = /^[\s\u200B-\u200D\uFEFF]+/;
+
 /** The first whole character of a name (a letter with its marks), or "؟" for an empty name. */
 export function avatarInitial(name: string): string {
-  const first = graphemes.segment(name.trim())[Symbol.iterator]().next();
+  const drawn = name.replace(BIDI_CONTROLS, '').replace(LEADING_BLANK, '');
+  const first = graphemes.segment(drawn)[Symbol.iterator]().next();
   return first.done ? '؟' : first.value.segment;
 }

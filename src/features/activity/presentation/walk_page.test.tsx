@@ -6,6 +6,7 @@ import { createStore } from 'zustand/vanilla';
 import { analyticsProvider, type EventProperties } from '../../../core/analytics/analytics';
 import { crashReporterProvider } from '../../../core/diagnostics/crash_reporter';
 import type { JsonMap } from '../../../core/network/json_reader';
+import { primerTexts } from '../../../core/permissions/app_permission';
 import { PermissionPrimer, permissionPrimerProvider } from '../../../core/permissions/permission_primer';
 import type { SystemPermission, SystemPermissionStatus } from '../../../core/permissions/runtime_permissions';
 import { FakeRuntimePermissions } from '../../../core/permissions/test_fakes';
@@ -263,6 +264,7 @@ describe('WalkPage before a walk', () => {
   it('keeps GPS off when location is refused', async () => {
     const s = await renderWalk({ statuses: { locationWhenInUse: 'prompt' }, answer: 'denied' });
     fireEvent.click(screen.getByRole('switch', { name: WalkTexts.gpsTitle }));
+    expect(await screen.findByText(primerTexts.walkRoute.body)).toBeInTheDocument();
     fireEvent.click(await screen.findByRole('button', { name: 'اجازه می‌دهم' }));
     await waitFor(() => expect(s.permissions.calls).toEqual(['request:locationWhenInUse']));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());

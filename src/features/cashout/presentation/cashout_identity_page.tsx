@@ -14,6 +14,7 @@ import { AppButton } from '../../../core/widgets/app_button';
 import { AppIconButton, AppTopBar } from '../../../core/widgets/app_controls';
 import { showAppSnack } from '../../../core/widgets/app_snack';
 import { AppTextField } from '../../../core/widgets/app_text_field';
+import { PersianDigitsFormatter } from '../../../core/widgets/input_formatters';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { cashoutFlowProvider } from '../application/cashout_flow';
 import type { CashoutOverview } from '../data/cashout_models';
@@ -21,11 +22,11 @@ import { cashoutRepositoryProvider } from '../data/cashout_repository';
 import { IranianId } from '../domain/iranian_id';
 import { CASHOUT_PATH } from './cashout_page';
 import { IdentityTexts } from './cashout_texts';
-import { birthDateOf, currentJalaliYear, jalaliOfLocalDay, persianDigits, yearChoices } from './cashout_view';
+import { birthDateOf, currentJalaliYear, jalaliOfLocalDay, yearChoices } from './cashout_view';
 import { useSmsConfirm } from './sms_confirm_sheet';
 import './cashout.css';
 
-const codeFilter = [persianDigits];
+const codeFilter = [PersianDigitsFormatter];
 const DAYS = Array.from({ length: 31 }, (_, i) => i + 1);
 
 type ErrorKey = 'first' | 'last' | 'code' | 'birth';

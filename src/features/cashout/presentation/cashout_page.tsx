@@ -3,10 +3,12 @@
 // inside the confirmation sheet, and every success reloads the overview and the wallet balance. The
 // identity screen opens over this one (a child route), so the request form keeps its text, account
 // and idempotency key while it is shown; leaving the screen drops them.
+
 import { ArrowRight, Bank, Check, Info, Plus, Trash, Wallet } from '@phosphor-icons/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate, useOutlet } from 'react-router';
+import { Bidi } from '../../../core/format/bidi';
 import { Fa } from '../../../core/format/fa';
 import { FaDate } from '../../../core/format/fa_date';
 import { ApiException } from '../../../core/network/api_exception';
@@ -503,7 +505,9 @@ function RequestRow({ request, actions }: { request: CashoutRequest; actions: Ac
         <p className="cashout-request__queue">{l10n.cashoutQueue(Fa.number(request.queuePosition))}</p>
       )}
       {request.bankReference !== null && (
-        <p className="cashout-request__reference">{l10n.cashoutReference(request.bankReference)}</p>
+        <p className="cashout-request__reference">
+          {l10n.cashoutReference(Bidi.isolate(request.bankReference))}
+        </p>
       )}
       {request.rejectionReason !== null && request.status !== 'cancelled' && (
         <p className="cashout-danger">{request.rejectionReason}</p>

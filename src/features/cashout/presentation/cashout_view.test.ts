@@ -6,7 +6,6 @@ import {
   chipTone,
   defaultChipLabel,
   jalaliMonthLength,
-  persianDigits,
   pointsOf,
   selectedAccount,
   typedDigits,
@@ -32,8 +31,6 @@ describe('the request form rules', () => {
     ['the amount and Sheba fields', typedDigits, '۱2-٣ ۴x', '۱2۳۴'],
     ['the amount and Sheba fields', typedDigits, '٧٧ ٠٨٠', '۷۷۰۸۰'],
     ['the amount and Sheba fields', typedDigits, '1e21', '121'],
-    ['the national-code field', persianDigits, '00-12 ٣٤5', '۰۰۱۲۳۴۵'],
-    ['the national-code field', persianDigits, 'abc', ''],
   ])('%s keep the digits of every form of %j: %j', (_, formatter, typed, kept) => {
     expect(formatter.format(caretAtEnd(''), caretAtEnd(typed))).toEqual(caretAtEnd(kept));
   });

@@ -23,14 +23,6 @@ export const typedDigits: InputFormatter = {
   },
 };
 
-/** Digits of any of the three forms, shown in the Persian form of the other number fields. */
-export const persianDigits: InputFormatter = {
-  format(_old, next) {
-    const text = Fa.digits(Fa.toLatin(next.text).replace(/[^0-9]/g, ''));
-    return { text, selectionStart: text.length, selectionEnd: text.length };
-  },
-};
-
 /** The amount field's points: its digits as a decimal integer, 0 when empty or not one. */
 export function pointsOf(text: string): number {
   const latin = Fa.toLatin(text);

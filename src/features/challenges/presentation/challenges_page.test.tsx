@@ -252,7 +252,7 @@ describe('ChallengeDetailPage', () => {
     expect(await screen.findByText('هفتگی، اسپانسری، ۱۲ شرکت‌کننده')).toBeInTheDocument();
     expect(screen.getByText('+۳۰ XP')).toBeInTheDocument();
     expect(document.querySelector('.challenge-detail__image')).toBeInTheDocument();
-    const me = screen.getByText('walker_me (شما)').closest('li')!;
+    const me = screen.getByText('walker_me').closest('li')!;
     expect(me).toHaveAttribute('data-me');
     expect(within(me).getByText('۱٬۵۰۰ قدم')).toBeInTheDocument();
     expect(within(me).getByText('۲')).toBeInTheDocument();

@@ -15,6 +15,7 @@ import { AppButton } from '../../../core/widgets/app_button';
 import { AppCard } from '../../../core/widgets/app_card';
 import { AppIconButton, AppTopBar } from '../../../core/widgets/app_controls';
 import { useShowAppSnack } from '../../../core/widgets/app_snack';
+import { Isolated } from '../../../core/widgets/isolated';
 import { NetImage } from '../../../core/widgets/net_image';
 import { PointsChip } from '../../../core/widgets/points_chip';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh';
@@ -377,7 +378,7 @@ function LeaderRow({ challenge, leader }: { challenge: ChallengeItem; leader: Ch
     <li className="challenge-leader" data-me={leader.isMe ? '' : undefined}>
       <span className="challenge-leader__rank">{Fa.digits(leader.rank)}</span>
       <span className="challenge-leader__name">
-        {leader.name}
+        <Isolated text={leader.name} />
         {leader.isMe && ` (${ChallengesTexts.you})`}
       </span>
       {leader.completed ? (

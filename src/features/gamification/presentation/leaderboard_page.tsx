@@ -1,6 +1,7 @@
 // The leaderboards of today, this week and this month: where the user stands (or that the user is
 // hidden from others), then the service's ranking. Only the board on screen is built and watched, so
 // each period loads when its tab is first opened and is dropped when left.
+
 import { ArrowRight, MedalMilitary, Users } from '@phosphor-icons/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { type TouchEvent, useRef } from 'react';
@@ -9,6 +10,7 @@ import { Fa } from '../../../core/format/fa';
 import { paletteVar } from '../../../core/theme/app_palette';
 import { AppCard } from '../../../core/widgets/app_card';
 import { AppIconButton, AppTopBar } from '../../../core/widgets/app_controls';
+import { Isolated } from '../../../core/widgets/isolated';
 import { avatarInitial, NetAvatar } from '../../../core/widgets/net_image';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh';
 import { AsyncView, EmptyView } from '../../../core/widgets/state_views';
@@ -195,7 +197,8 @@ function Row({ entry, highlight }: { entry: LeaderboardEntry; highlight: boolean
       />
       <span className="leaderboard-row__text">
         <span className="leaderboard-row__name">
-          {entry.isMe ? `${entry.name} (${LeaderboardTexts.you})` : entry.name}
+          <Isolated text={entry.name} />
+          {entry.isMe && ` (${LeaderboardTexts.you})`}
         </span>
         <span className="leaderboard-row__level">{l10n.profileLevel(Fa.digits(entry.level))}</span>
       </span>

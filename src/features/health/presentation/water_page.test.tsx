@@ -3,6 +3,7 @@ import axios from 'axios';
 import { localApiForFile, signedInWalker } from '../../../../local-api/test_kit';
 import { ApiClient } from '../../../core/network/api_client';
 import { ApiMessages } from '../../../core/network/api_exception';
+import { primerTexts } from '../../../core/permissions/app_permission';
 import { AppLocalizationsFa } from '../../../l10n/app_localizations';
 import { TEST_APP_VERSION } from '../../../test/api_fixture';
 import { startLossyProxy } from '../../../test/lossy_proxy';
@@ -122,7 +123,8 @@ describe('WaterPage over the local service', () => {
     const view = await open();
     view.permissions.statuses.set('notifications', 'permanentlyDenied');
     fireEvent.click(screen.getByRole('switch'));
-    // The sheet that leads to the settings; nothing saved, nothing scheduled.
+    // The sheet that leads to the settings, about reminders; nothing saved, nothing scheduled.
+    expect(await screen.findByText(primerTexts.waterReminders.body, { exact: false })).toBeInTheDocument();
     fireEvent.click(await screen.findByRole('button', { name: 'فعلاً نه' }));
     await waitFor(() => expect(screen.getByRole('switch').getAttribute('aria-checked')).toBe('false'));
     expect(view.notifications.calls).toEqual([]);

@@ -2,6 +2,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { createMemoryRouter } from 'react-router';
 import { createStore } from 'zustand/vanilla';
+import { Bidi } from '../../../core/format/bidi';
 import { ApiException } from '../../../core/network/api_exception';
 import { PermissionPrimer, permissionPrimerProvider } from '../../../core/permissions/permission_primer';
 import type { SystemPermissionStatus } from '../../../core/permissions/runtime_permissions';
@@ -188,7 +189,9 @@ describe('home dashboard states', () => {
   it('shows the greeting and the dashboard skeleton while the first home state loads', async () => {
     const answer = deferred<Json>();
     renderHome({ answers: [answer.promise] });
-    expect(await screen.findByRole('heading', { name: 'سلام sara_walks' })).toBeInTheDocument();
+    expect(
+      await screen.findByRole('heading', { name: `سلام ${Bidi.isolate('sara_walks')}` }),
+    ).toBeInTheDocument();
     expect(screen.getByText('امروز، شنبه ۱۸ اسفند')).toBeInTheDocument();
     expect(document.querySelector('.home-skeleton')).not.toBeNull();
     expect(screen.queryByRole('img', { name: /قدم از/ })).toBeNull();

@@ -1,6 +1,7 @@
 // The home tab: today's steps in the ring (those still queued on the phone already counted), the
 // walk button, the day's figures, the week's bars and the cards that lead to the other screens. The
 // screen keeps no state of its own; a pull uploads what is waiting, then reloads the home state.
+
 import {
   Bell,
   Bicycle,
@@ -21,6 +22,7 @@ import { usePrefetchQuery, useQueryClient } from '@tanstack/react-query';
 import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useStore } from 'zustand';
+import { Bidi } from '../../../core/format/bidi';
 import { Fa } from '../../../core/format/fa';
 import { FaDate } from '../../../core/format/fa_date';
 import type { JsonMap } from '../../../core/network/json_reader';
@@ -115,7 +117,7 @@ export function HomePage() {
         <div className="home-page__content">
           <header className="home-header">
             <div className="home-header__text">
-              <h1 className="home-header__greeting">{l10n.homeGreeting(name)}</h1>
+              <h1 className="home-header__greeting">{l10n.homeGreeting(Bidi.isolate(name))}</h1>
               <p className="home-header__date">
                 {l10n.homeToday(`${FaDate.weekday(now, zone)} ${FaDate.dayMonth(now, zone)}`)}
               </p>
@@ -358,7 +360,7 @@ function HomeBody({
 
 function QuickLink({ icon, label, onTap }: { icon: ReactNode; label: string; onTap: () => void }) {
   return (
-    <AppCard inset={12} onTap={onTap} className="quick-link">
+    <AppCard inset="12px 6px" onTap={onTap} className="quick-link">
       <div className="quick-link__row">
         <span className="quick-link__icon" aria-hidden="true">
           {icon}

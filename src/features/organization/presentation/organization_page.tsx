@@ -1,6 +1,7 @@
 // The organization screen: joining by code for a user of no organization; for a member the summary,
 // the department, the organization's challenges, the week's colleague ranking, the department
 // averages and leaving.
+
 import { ArrowRight, Buildings, Check, Trophy } from '@phosphor-icons/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
@@ -17,6 +18,7 @@ import { AppSheet } from '../../../core/widgets/app_sheet';
 import { useShowAppSnack } from '../../../core/widgets/app_snack';
 import { AppTextField } from '../../../core/widgets/app_text_field';
 import { useConfirm } from '../../../core/widgets/confirm_dialog';
+import { Isolated } from '../../../core/widgets/isolated';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh';
 import { SectionHeader } from '../../../core/widgets/section_header';
 import { AsyncView } from '../../../core/widgets/state_views';
@@ -209,7 +211,9 @@ function MemberView({ organization }: { organization: Organization }) {
               <li key={index} className="org-row" data-me={entry.isMe ? '' : undefined}>
                 <span className="org-row__rank">{Fa.number(entry.rank)}</span>
                 <span className="org-row__text">
-                  <span className="org-row__name">{entry.isMe ? OrganizationTexts.you : entry.name}</span>
+                  <span className="org-row__name">
+                    {entry.isMe ? OrganizationTexts.you : <Isolated text={entry.name} />}
+                  </span>
                   {entry.department !== null && <span className="org-row__sub">{entry.department}</span>}
                 </span>
                 <span className="org-row__figure">{Fa.number(entry.steps)}</span>

@@ -10,6 +10,7 @@ import { FaDate } from '../../../core/format/fa_date';
 import { useProvider } from '../../../core/providers/provider_scope';
 import { AppSheet } from '../../../core/widgets/app_sheet';
 import { useShowAppSnack } from '../../../core/widgets/app_snack';
+import { Isolated } from '../../../core/widgets/isolated';
 import { NetImage } from '../../../core/widgets/net_image';
 import { Ripple } from '../../../core/widgets/ripple';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
@@ -115,7 +116,7 @@ export function PostCard({ post, mine }: { post: WalkPost; mine: boolean }) {
           <NetImage url={post.author.avatarUrl} width={36} height={36} placeholder={<User weight="fill" />} />
         </span>
         <div className="post-card__who">
-          <span className="post-card__name">{post.author.name}</span>
+          <Isolated className="post-card__name" text={post.author.name} />
           <span className="post-card__meta">{meta}</span>
         </div>
         <button

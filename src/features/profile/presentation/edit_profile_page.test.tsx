@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { ProfileMessages } from '../../../../local-api/routes/profile';
 import { localApiForFile, signedInWalker } from '../../../../local-api/test_kit';
 import { aMe } from '../data/me_fixtures';
-import { formOf, type ProfileForm, profileChanges } from './edit_profile_page';
+import { formOf, type ProfileForm, readProfileForm } from './edit_profile_page';
 import { renderProfileScreens, withNodeHttp } from './profile_screen_harness';
 import { EditProfileTexts } from './profile_texts';
 
@@ -22,19 +22,34 @@ describe('the profile map the form sends', () => {
   it.each([
     ['a name of only spaces', { name: '   ' }, { display_name: null }],
     ['a height in Persian digits', { height: '۱۷۵' }, { height_cm: 175 }],
-    ['letters in the weight', { weight: '۷۰kg' }, { weight_kg: null }],
     ['a weight with the Persian decimal separator', { weight: '۷۰٫۵' }, { weight_kg: 70.5 }],
     ['a cleared birth year', { birth: '' }, { birth_year: null }],
     ['no gender', { gender: null }, { gender: null }],
+    ['a cleared weight', { weight: ' ' }, { weight_kg: null }],
+    ['a Gregorian year in Persian digits', { birth: '۱۹۹۵' }, { birth_year: 1995 }],
   ])('sends %s', (_, changes, expected) => {
-    const sent = profileChanges(form(changes));
+    const sent = readProfileForm(form(changes)).changes!;
     expect(Object.keys(sent)).toEqual(['display_name', 'birth_year', 'height_cm', 'weight_kg', 'gender']);
     expect(sent).toMatchObject(expected);
   });
 
-  it('starts from the record, a whole weight with one decimal place', () => {
-    const me = aMe({ display_name: null, profile: { weight_kg: 70, height_cm: null, birth_year: 1990 } });
-    expect(formOf(me)).toEqual({ name: '', height: '', weight: '70.0', birth: '1990', gender: null });
+  // A typo sent as null would erase the stored value.
+  it.each([
+    ['a negative weight', { weight: '-۷۰' }, 'weight_kg', EditProfileTexts.weightUnreadable],
+    ['a weight with its unit', { weight: '۷۰kg' }, 'weight_kg', EditProfileTexts.weightUnreadable],
+    [
+      'a Jalali birth year',
+      { birth: '۱۳۷۴' },
+      'birth_year',
+      'سال تولد را میلادی بنویس: ۱۳۷۴ شمسی یعنی ۱۹۹۵ یا ۱۹۹۶.',
+    ],
+  ])('sends nothing for %s and names the field', (_, changes, field, message) => {
+    expect(readProfileForm(form(changes))).toEqual({ changes: null, errors: { [field]: [message] } });
+  });
+
+  it('starts from the record in Persian digits, a whole weight with one decimal place', () => {
+    const me = aMe({ display_name: null, profile: { weight_kg: 70, height_cm: 175, birth_year: 1990 } });
+    expect(formOf(me)).toEqual({ name: '', height: '۱۷۵', weight: '۷۰٫۰', birth: '۱۹۹۰', gender: null });
   });
 });
 
@@ -49,15 +64,41 @@ describe('the edit screen over the local service', () => {
   it('keeps the typed height to digits and shows the service’s messages under the fields', async () => {
     const { router } = await open();
     const height = screen.getByLabelText(EditProfileTexts.height);
-    fireEvent.change(height, { target: { value: '۲۰' } });
-    expect(height).toHaveValue('20');
+    fireEvent.change(height, { target: { value: '2a0' } });
+    expect(height).toHaveValue('۲۰');
     fireEvent.change(screen.getByLabelText(EditProfileTexts.weight), { target: { value: '900' } });
     fireEvent.click(screen.getByRole('button', { name: EditProfileTexts.save }));
     expect(await screen.findByText(ProfileMessages.height)).toBeVisible();
     expect(screen.getByText(ProfileMessages.weight)).toBeVisible();
     // The screen stays open with the typed values.
     expect(router.state.location.pathname).toBe('/profile/edit');
-    expect(height).toHaveValue('20');
+    expect(height).toHaveValue('۲۰');
+  });
+
+  it('keeps the stored weight when the typed one is a typo, and says so under the field', async () => {
+    const fixture = await signedInWalker(api, '09121234567');
+    await fixture.client.patch('/me', { weight_kg: 60 });
+    await renderProfileScreens({ at: '/profile/edit', client: fixture.client });
+    const weight = await screen.findByLabelText(EditProfileTexts.weight);
+    expect(weight).toHaveValue('۶۰٫۰');
+    fireEvent.change(weight, { target: { value: '-70' } });
+    expect(weight).toHaveValue('-۷۰');
+    const patches = () => api.state.requests.filter((r) => r.method === 'PATCH').length;
+    const before = patches();
+    fireEvent.click(screen.getByRole('button', { name: EditProfileTexts.save }));
+    expect(await screen.findByText(EditProfileTexts.weightUnreadable)).toBeVisible();
+    expect(patches()).toBe(before);
+    expect(screen.queryByText(EditProfileTexts.saved)).toBeNull();
+  });
+
+  it('says on the birth-year field, before saving, that a Jalali year is to be written in Gregorian', async () => {
+    await open();
+    const birth = screen.getByLabelText(EditProfileTexts.birthYear);
+    fireEvent.change(birth, { target: { value: '1374' } });
+    expect(birth).toHaveValue('۱۳۷۴');
+    expect(screen.getByText('سال تولد را میلادی بنویس: ۱۳۷۴ شمسی یعنی ۱۹۹۵ یا ۱۹۹۶.')).toBeVisible();
+    fireEvent.change(birth, { target: { value: '۱۹۹۵' } });
+    expect(screen.queryByText(/سال تولد را میلادی بنویس/)).toBeNull();
   });
 
   it('saves, hands the record to the session and goes back', async () => {

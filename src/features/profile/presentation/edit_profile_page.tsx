@@ -1,7 +1,8 @@
 // The profile form: display name, height, weight, birth year and gender, with the photo editor on
-// top. The screen checks nothing beyond its input filters and lengths: the service validates and
-// answers messages per field, which appear under the fields. Every save sends all five members, so
-// an emptied field clears its value on the service.
+// top. Figures are shown in Persian digits and sent in ASCII. The screen refuses only what it cannot
+// read (a weight typo, a Jalali birth year) and leaves ranges to the service, whose messages per
+// field appear under the fields. Every save sends all five members, so an emptied field clears its
+// value on the service; a field that cannot be read sends nothing, so it never erases one.
 import { LockKey } from '@phosphor-icons/react';
 import { useRef, useState } from 'react';
 import { Fa } from '../../../core/format/fa';
@@ -10,7 +11,11 @@ import { useProvider } from '../../../core/providers/provider_scope';
 import { AppButton } from '../../../core/widgets/app_button';
 import { useShowAppSnack } from '../../../core/widgets/app_snack';
 import { AppTextField } from '../../../core/widgets/app_text_field';
-import { DigitsOnlyFormatter } from '../../../core/widgets/input_formatters';
+import {
+  caretAtEnd,
+  PersianDecimalFormatter,
+  PersianDigitsFormatter,
+} from '../../../core/widgets/input_formatters';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { sessionProvider } from '../../auth/application/session_controller';
 import type { Me } from '../data/me';
@@ -20,7 +25,8 @@ import { AvatarEditor } from './avatar_editor';
 import { EditProfileTexts } from './profile_texts';
 import { useMe } from './use_me';
 
-const DIGITS = [DigitsOnlyFormatter];
+const DIGITS = [PersianDigitsFormatter];
+const DECIMAL = [PersianDecimalFormatter];
 
 export interface ProfileForm {
   readonly name: string;
@@ -30,14 +36,15 @@ export interface ProfileForm {
   readonly gender: string | null;
 }
 
-/** The form's start from the record; a whole weight shows one decimal place (70 kg as 70.0). */
+/** The form's start from the record; a whole weight shows one decimal place (70 kg as ۷۰٫۰). */
 export function formOf(me: Me): ProfileForm {
   const weight = me.weightKg;
+  const shown = (text: string) => PersianDecimalFormatter.format(caretAtEnd(''), caretAtEnd(text)).text;
   return {
     name: me.displayName ?? '',
-    height: me.heightCm === null ? '' : String(me.heightCm),
-    weight: weight === null ? '' : Number.isInteger(weight) ? weight.toFixed(1) : String(weight),
-    birth: me.birthYear === null ? '' : String(me.birthYear),
+    height: me.heightCm === null ? '' : shown(String(me.heightCm)),
+    weight: weight === null ? '' : shown(Number.isInteger(weight) ? weight.toFixed(1) : String(weight)),
+    birth: me.birthYear === null ? '' : shown(String(me.birthYear)),
     gender: me.gender,
   };
 }
@@ -52,15 +59,43 @@ function decimalOf(text: string): number | null {
   return /^(\d+\.?\d*|\.\d+)$/.test(latin) ? Number.parseFloat(latin) : null;
 }
 
-/** The five members the service receives, always all of them; null for empty or unreadable text. */
-export function profileChanges(form: ProfileForm): ProfileChanges {
+/** Years of the Jalali calendar that people are born in; no Gregorian birth year is this small. */
+const JALALI_BIRTH_YEARS = [1300, 1450] as const;
+
+/** The birth-year field's note when the typed year reads as Jalali; null otherwise. */
+export function jalaliYearNote(birth: string): string | null {
+  const year = wholeOf(birth);
+  if (year === null || year < JALALI_BIRTH_YEARS[0] || year > JALALI_BIRTH_YEARS[1]) return null;
+  // A Jalali year starts in March: it spans the end of one Gregorian year and the start of the next.
+  return EditProfileTexts.birthYearJalali(Fa.digits(year), Fa.digits(year + 621), Fa.digits(year + 622));
+}
+
+export type ProfileFormReading =
+  | { readonly changes: ProfileChanges; readonly errors: null }
+  | { readonly changes: null; readonly errors: Readonly<Record<string, readonly string[]>> };
+
+/**
+ * The five members the service receives, always all of them, null for an emptied field; or, when a
+ * field holds text that is no number (a typo) or a Jalali year, the errors under those fields and
+ * nothing to send.
+ */
+export function readProfileForm(form: ProfileForm): ProfileFormReading {
   const name = form.name.trim();
+  const weight = decimalOf(form.weight);
+  const errors: Record<string, readonly string[]> = {};
+  if (weight === null && form.weight.trim() !== '') errors.weight_kg = [EditProfileTexts.weightUnreadable];
+  const jalali = jalaliYearNote(form.birth);
+  if (jalali !== null) errors.birth_year = [jalali];
+  if (Object.keys(errors).length > 0) return { changes: null, errors };
   return {
-    display_name: name === '' ? null : name,
-    birth_year: wholeOf(form.birth),
-    height_cm: wholeOf(form.height),
-    weight_kg: decimalOf(form.weight),
-    gender: form.gender,
+    changes: {
+      display_name: name === '' ? null : name,
+      birth_year: wholeOf(form.birth),
+      height_cm: wholeOf(form.height),
+      weight_kg: weight,
+      gender: form.gender,
+    },
+    errors: null,
   };
 }
 
@@ -95,11 +130,16 @@ function EditForm({ me, onSaved }: { me: Me; onSaved: () => void }) {
 
   const save = async () => {
     if (savingNow.current) return;
+    const reading = readProfileForm(form);
+    if (reading.changes === null) {
+      setErrors(reading.errors);
+      return;
+    }
     savingNow.current = true;
     setSaving(true);
     setErrors({});
     try {
-      session.updateMe(await profile.updateProfile(profileChanges(form)));
+      session.updateMe(await profile.updateProfile(reading.changes));
       if (shown.current) {
         snack(EditProfileTexts.saved);
         onSaved();
@@ -142,6 +182,7 @@ function EditForm({ me, onSaved }: { me: Me; onSaved: () => void }) {
           value={form.weight}
           onChanged={set('weight')}
           keyboardType="decimal"
+          inputFormatters={DECIMAL}
           maxLength={5}
           error={errorOf('weight_kg')}
         />
@@ -154,7 +195,8 @@ function EditForm({ me, onSaved }: { me: Me; onSaved: () => void }) {
         keyboardType="number"
         inputFormatters={DIGITS}
         maxLength={4}
-        error={errorOf('birth_year')}
+        // Said while typing, before anything is sent: the service only answers that the year is wrong.
+        error={errorOf('birth_year') ?? jalaliYearNote(form.birth)}
       />
       <div className="edit-profile__gender">
         <span className="edit-profile__label" id="gender-title">

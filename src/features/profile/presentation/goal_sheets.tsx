@@ -12,7 +12,7 @@ import { AppButton } from '../../../core/widgets/app_button';
 import { AppSheet } from '../../../core/widgets/app_sheet';
 import { useShowAppSnack } from '../../../core/widgets/app_snack';
 import { AppTextField } from '../../../core/widgets/app_text_field';
-import { DigitsOnlyFormatter } from '../../../core/widgets/input_formatters';
+import { PersianDigitsFormatter } from '../../../core/widgets/input_formatters';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { useL10n } from '../../../l10n/l10n_scope';
 import { activityKeys } from '../../activity/data/activity_keys';
@@ -27,7 +27,7 @@ export const WATER_MIN_ML = 500;
 export const WATER_MAX_ML = 6000;
 export const WATER_STEP_ML = 250;
 
-const DIGITS = [DigitsOnlyFormatter];
+const DIGITS = [PersianDigitsFormatter];
 
 /** The goal to send: the typed value when the custom chip is on (null when empty), else the chosen one. */
 export function dailyGoalValue(custom: boolean, typed: string, selected: number): number | null {

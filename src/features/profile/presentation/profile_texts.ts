@@ -58,7 +58,10 @@ export const EditProfileTexts = {
   height: 'قد (سانتی‌متر)',
   weight: 'وزن (کیلوگرم)',
   birthYear: 'سال تولد (میلادی)',
-  birthYearHint: '1995',
+  birthYearHint: 'مثلاً ۱۹۹۵',
+  birthYearJalali: (jalali: string, from: string, to: string) =>
+    `سال تولد را میلادی بنویس: ${jalali} شمسی یعنی ${from} یا ${to}.`,
+  weightUnreadable: 'وزن را فقط با عدد بنویس، مثلاً ۶۲ یا ۶۲٫۵.',
   gender: 'جنسیت (اختیاری)',
   female: 'زن',
   male: 'مرد',

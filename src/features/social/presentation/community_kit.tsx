@@ -1,9 +1,11 @@
 // Pieces the community screens share: the extended floating button, the section title, the person
 // row, the back action, and dates shown in the device's own calendar day.
+
 import type { ReactNode } from 'react';
 import { Fa } from '../../../core/format/fa';
 import { faDateIn } from '../../../core/format/fa_date';
 import { paletteVar } from '../../../core/theme/app_palette';
+import { Isolated } from '../../../core/widgets/isolated';
 import { avatarInitial, NetAvatar } from '../../../core/widgets/net_image';
 import { Ripple } from '../../../core/widgets/ripple';
 import { useL10n } from '../../../l10n/l10n_scope';
@@ -64,7 +66,6 @@ export function PersonTile({
   onLongPress,
 }: PersonTileProps) {
   const l10n = useL10n();
-  const name = person.isMe ? `${person.name} (${SocialTexts.me})` : person.name;
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the long press is the row's one shortcut, as on the phone
     <div
@@ -88,7 +89,10 @@ export function PersonTile({
         fallback={<span>{avatarInitial(person.name)}</span>}
       />
       <span className="person-tile__text">
-        <span className="person-tile__name">{name}</span>
+        <span className="person-tile__name">
+          <Isolated text={person.name} />
+          {person.isMe && ` (${SocialTexts.me})`}
+        </span>
         <span className="person-tile__subtitle">
           {subtitle ?? l10n.profileLevel(Fa.digits(person.level))}
         </span>

@@ -1,8 +1,10 @@
 // The screen of one friendly race: its days and status, the invitation to answer, the standings
 // and leaving.
+
 import { ArrowRight, Trophy } from '@phosphor-icons/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useParams } from 'react-router';
+import { Bidi } from '../../../core/format/bidi';
 import { Fa } from '../../../core/format/fa';
 import { ApiException } from '../../../core/network/api_exception';
 import { useProvider } from '../../../core/providers/provider_scope';
@@ -93,7 +95,7 @@ function RaceDetail({
       <p className="race-detail__line">
         {`${fa.long(race.startsOn)}${SocialTexts.dateRange}${fa.long(race.endsOn)}${Fa.sep}${raceStatusLabel(race.status)}`}
       </p>
-      <p className="race-detail__line">{l10n.raceBy(race.creator)}</p>
+      <p className="race-detail__line">{l10n.raceBy(Bidi.isolate(race.creator))}</p>
       {race.myStatus === 'invited' && (
         <div className="race-detail__invite">
           <AppCard inset={16} borderColor={paletteVar.gold}>
@@ -125,7 +127,7 @@ function RaceDetail({
         ))}
       </div>
       {race.invited.length > 0 && (
-        <p className="race-detail__line">{l10n.racePending(race.invited.join(Fa.sep))}</p>
+        <p className="race-detail__line">{l10n.racePending(race.invited.map(Bidi.isolate).join(Fa.sep))}</p>
       )}
       <p className="race-detail__fine">{SocialTexts.finePrint}</p>
       {race.myStatus === 'joined' && race.status !== 'finished' && (

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { Bidi } from '../../../core/format/bidi';
 import { ApiException } from '../../../core/network/api_exception';
 import { personJson, raceJson } from '../data/social_fixtures';
 import { type Handler, renderScreens, type SentRequest, scriptedClient } from './community_harness';
@@ -63,7 +64,7 @@ describe('FriendsPage', () => {
 
     fireEvent.contextMenu(tiles[2]!);
     const dialog = await screen.findByRole('dialog');
-    expect(dialog.textContent).toContain('علی از فهرست دوستانت حذف شود؟');
+    expect(dialog.textContent).toContain(`${Bidi.isolate('علی')} از فهرست دوستانت حذف شود؟`);
     fireEvent.click(within(dialog).getByRole('button', { name: 'انصراف' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(writes(sent)).toEqual([]);
@@ -278,7 +279,9 @@ describe('FriendRacePage', () => {
 
   it('names the pending invitees joined by the Persian comma', async () => {
     openRace(raceJson({ invited: ['سارا', 'رضا'] }));
-    expect(await screen.findByText('در انتظار پاسخ: سارا، رضا')).toBeTruthy();
+    expect(
+      await screen.findByText(`در انتظار پاسخ: ${Bidi.isolate('سارا')}، ${Bidi.isolate('رضا')}`),
+    ).toBeTruthy();
   });
 
   it('declines through leave and closes the screen', async () => {

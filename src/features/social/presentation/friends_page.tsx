@@ -1,8 +1,10 @@
 // The friends screen: the user's own code (copy and share), adding a friend by code, the open
 // requests both ways, the friendly races and this week's ranking, where a long press unfriends.
+
 import { ArrowRight, CheckCircle, Copy, ShareNetwork, Trophy, XCircle } from '@phosphor-icons/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
+import { Bidi } from '../../../core/format/bidi';
 import { Fa } from '../../../core/format/fa';
 import { ApiException } from '../../../core/network/api_exception';
 import { useProvider } from '../../../core/providers/provider_scope';
@@ -119,7 +121,7 @@ function Friends({ overview }: { overview: FriendsOverview }) {
   const unfriend = async (person: FriendCard) => {
     const id = person.friendshipId;
     if (id === null) return;
-    if (!(await ask(l10n.friendRemoveConfirm(person.name)))) return;
+    if (!(await ask(l10n.friendRemoveConfirm(Bidi.isolate(person.name))))) return;
     await run(() => repository.remove(id));
   };
 

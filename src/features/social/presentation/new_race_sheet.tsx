@@ -12,6 +12,7 @@ import { AppButton } from '../../../core/widgets/app_button';
 import { AppSheet } from '../../../core/widgets/app_sheet';
 import { useShowAppSnack } from '../../../core/widgets/app_snack';
 import { AppTextField } from '../../../core/widgets/app_text_field';
+import { Isolated } from '../../../core/widgets/isolated';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import type { FriendCard, FriendRace } from '../data/social_models';
 import { socialKeys, socialRepositoryProvider } from '../data/social_repository';
@@ -129,7 +130,7 @@ function NewRaceForm({ friends, onClose }: { friends: readonly FriendCard[]; onC
                 disabled={disabled}
                 onChange={(event) => toggle(friend.userId, event.target.checked)}
               />
-              {friend.name}
+              <Isolated text={friend.name} />
             </label>
           );
         })}

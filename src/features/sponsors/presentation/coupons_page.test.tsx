@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { Bidi } from '../../../core/format/bidi';
 import { ApiException } from '../../../core/network/api_exception';
 import { ConfirmTexts } from '../../../core/widgets/confirm_dialog';
 import { deferred } from '../../../test/recording_server';
@@ -33,7 +34,7 @@ describe('my coupons', () => {
     const usable = await waitFor(() => ticketOf('قهوه'));
     expect(within(usable).getByRole('button', { name: 'AB12 CD34' })).toBeInTheDocument();
     expect(within(usable).getByText(SponsorsTexts.showCashier)).toBeInTheDocument();
-    expect(within(usable).getByText('کد خرید آنلاین: WALK-20')).toBeInTheDocument();
+    expect(within(usable).getByText(`کد خرید آنلاین: ${Bidi.isolate('WALK-20')}`)).toBeInTheDocument();
     expect(within(usable).getByText('اعتبار تا ۱۲ بهمن ۱۴۰۵')).toBeInTheDocument();
     expect(within(usable).getByText('شرایط استفاده: فقط در شعبه')).toBeInTheDocument();
     expect(usable.style.opacity).toBe('');

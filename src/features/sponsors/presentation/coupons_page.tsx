@@ -1,9 +1,11 @@
 // The user's sponsor coupons: the ones owned, drawn as tickets whose code is shown at the till or
 // copied, and the offers that can be claimed now, free or for points.
+
 import { ArrowRight } from '@phosphor-icons/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { analyticsProvider } from '../../../core/analytics/analytics';
+import { Bidi } from '../../../core/format/bidi';
 import { Fa } from '../../../core/format/fa';
 import { FaDate } from '../../../core/format/fa_date';
 import { ApiException } from '../../../core/network/api_exception';
@@ -14,6 +16,7 @@ import { AppCard } from '../../../core/widgets/app_card';
 import { AppIconButton, AppTopBar } from '../../../core/widgets/app_controls';
 import { useShowAppSnack } from '../../../core/widgets/app_snack';
 import { useConfirm } from '../../../core/widgets/confirm_dialog';
+import { Isolated } from '../../../core/widgets/isolated';
 import { PointsChip } from '../../../core/widgets/points_chip';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh';
 import { Ripple } from '../../../core/widgets/ripple';
@@ -156,15 +159,15 @@ export function CouponTicket({ item }: { item: UserCouponItem }) {
         <span className="coupon-ticket__label">{SponsorsTexts.couponCode}</span>
         {usable ? (
           <button type="button" className="coupon-ticket__code" onClick={() => void copy()}>
-            {item.prettyCode}
+            <Isolated text={item.prettyCode} />
             <Ripple />
           </button>
         ) : (
-          <span className="coupon-ticket__code">{item.prettyCode}</span>
+          <Isolated className="coupon-ticket__code" text={item.prettyCode} />
         )}
         {usable && <p className="coupon-ticket__line">{SponsorsTexts.showCashier}</p>}
         {usable && item.sharedCode !== null && (
-          <p className="coupon-ticket__line">{l10n.couponOnlineCode(item.sharedCode)}</p>
+          <p className="coupon-ticket__line">{l10n.couponOnlineCode(Bidi.isolate(item.sharedCode))}</p>
         )}
         <p className="coupon-ticket__line" data-testid="coupon-date">
           {dateLine}

@@ -99,6 +99,27 @@ describe('AddressFormPage', () => {
     expect(screen.getByRole('heading', { name: StoreTexts.editAddress })).toBeInTheDocument();
   });
 
+  it('shows the stored phone and postal code in Persian digits and sends them in ASCII', async () => {
+    const sent: Record<string, unknown>[] = [];
+    const client = {
+      ...fakeAddresses([addressJson()]).client,
+      patch: async (_path: string, data: Record<string, unknown>) => {
+        sent.push(data);
+        return { data: addressJson(data) };
+      },
+    };
+    renderStoreScreens({ at: '/addresses', client: client as unknown as ApiClient });
+    fireEvent.click(await screen.findByText('خانه'));
+    const phone = await screen.findByLabelText(StoreTexts.fieldPhone);
+    const postal = screen.getByLabelText(StoreTexts.fieldPostal);
+    expect([phone, postal].map((f) => (f as HTMLInputElement).value)).toEqual(['۰۹۱۲۱۲۳۴۵۶۷', '۱۲۳۴۵۶۷۸۹۰']);
+    fireEvent.change(phone, { target: { value: '0935 765-4321' } });
+    expect(phone).toHaveValue('۰۹۳۵۷۶۵۴۳۲۱');
+    fireEvent.click(screen.getByRole('button', { name: StoreTexts.save }));
+    await waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0]).toMatchObject({ phone: '09357654321', postal_code: '1234567890' });
+  });
+
   it('reloads the list after the form is left with the back button', async () => {
     const service = fakeAddresses([addressJson()]);
     let gets = 0;

@@ -14,6 +14,7 @@ import { AppCard } from '../../../core/widgets/app_card';
 import { AppIconButton, AppSwitch, AppTopBar } from '../../../core/widgets/app_controls';
 import { showAppSnack } from '../../../core/widgets/app_snack';
 import { AppTextField } from '../../../core/widgets/app_text_field';
+import { PersianDigitsFormatter } from '../../../core/widgets/input_formatters';
 import { AsyncView, EmptyView } from '../../../core/widgets/state_views';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { Address } from '../data/store_models';
@@ -88,6 +89,8 @@ type FieldName = 'title' | 'recipient' | 'phone' | 'province' | 'city' | 'line' 
 type Fields = Record<FieldName, string>;
 type Errors = Partial<Record<FieldName, string>>;
 
+// Shown in Persian digits, sent in ASCII (addressFrom).
+const DIGITS = [PersianDigitsFormatter];
 const PHONE = /^0\d{10}$/;
 const POSTAL = /^\d{10}$/;
 
@@ -134,11 +137,11 @@ export function AddressFormPage({ address }: { address?: Address }) {
   const [fields, setFields] = useState<Fields>(() => ({
     title: address?.title ?? '',
     recipient: address?.recipient ?? '',
-    phone: address?.phone ?? '',
+    phone: Fa.digits(address?.phone ?? ''),
     province: address?.province ?? '',
     city: address?.city ?? '',
     line: address?.line ?? '',
-    postal: address?.postalCode ?? '',
+    postal: Fa.digits(address?.postalCode ?? ''),
   }));
   const [isDefault, setDefault] = useState(address?.isDefault ?? false);
   const [errors, setErrors] = useState<Errors>({});
@@ -240,6 +243,7 @@ export function AddressFormPage({ address }: { address?: Address }) {
           onChanged={set('phone')}
           error={errors.phone}
           keyboardType="phone"
+          inputFormatters={DIGITS}
           textDirection="ltr"
           maxLength={11}
           autoComplete="tel"
@@ -278,8 +282,9 @@ export function AddressFormPage({ address }: { address?: Address }) {
           onChanged={set('postal')}
           error={errors.postal}
           keyboardType="number"
+          inputFormatters={DIGITS}
           textDirection="ltr"
-          maxLength={11}
+          maxLength={10}
           autoComplete="postal-code"
         />
         <div className="address-form__switch">

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ApiClient } from '../../../core/network/api_client';
 import { ApiException } from '../../../core/network/api_exception';
 import { orderJson } from '../data/store_fixtures';
@@ -41,7 +41,7 @@ const detail = () => document.querySelector('.order-detail') as HTMLElement;
 describe('OrdersPage', () => {
   it('titles an order without a title by its number and says when there are none', async () => {
     renderStoreScreens({ at: '/orders', client: fakeOrders([orderJson({ title: null })]).client });
-    expect(await screen.findByText('PS-1001', { selector: '.order-row__title' })).toBeInTheDocument();
+    expect(await screen.findByText('PS-1001', { selector: '.order-row__title bdi' })).toBeInTheDocument();
   });
 
   it('says when there are no orders', async () => {
@@ -145,6 +145,30 @@ describe('OrderDetailPage', () => {
     fireEvent.click(await screen.findByRole('button', { name: StoreTexts.yes }));
     expect(await screen.findByText('این سفارش دیگر قابل لغو نیست.')).toBeInTheDocument();
     expect(service.posts).toEqual(['/orders/ord1/cancel']);
+  });
+
+  // A money order spent no points, so its cancel speaks of none.
+  it.each([
+    [
+      'a points order',
+      orderJson(),
+      'لغو سفارش و بازگشت امتیاز',
+      StoreTexts.cancelQuestion,
+      StoreTexts.cancelled,
+    ],
+    [
+      'a money order',
+      orderJson({ payment_mode: 'money', total_rial: 1000, status: 'awaiting_payment' }),
+      'لغو سفارش',
+      'سفارش لغو می‌شود. ادامه می‌دهی؟',
+      'سفارش لغو شد.',
+    ],
+  ])('names what the cancel of %s gives back', async (_, order, label, question, done) => {
+    renderStoreScreens({ at: '/orders/ord1', client: fakeOrders([order]).client });
+    fireEvent.click(await screen.findByRole('button', { name: label }));
+    expect(within(await screen.findByRole('dialog')).getByText(question)).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: StoreTexts.yes }));
+    expect(await screen.findByText(done)).toBeInTheDocument();
   });
 
   it('loads the order again on every return to the foreground', async () => {

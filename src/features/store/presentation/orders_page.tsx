@@ -6,6 +6,7 @@ import { Clock, Copy, CreditCard, SealCheck, XCircle } from '@phosphor-icons/rea
 import { useQueryClient } from '@tanstack/react-query';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
+import { Bidi } from '../../../core/format/bidi';
 import { Fa } from '../../../core/format/fa';
 import { FaDate } from '../../../core/format/fa_date';
 import { ApiException } from '../../../core/network/api_exception';
@@ -17,6 +18,7 @@ import { AppCard } from '../../../core/widgets/app_card';
 import { AppIconButton, AppTopBar } from '../../../core/widgets/app_controls';
 import { showAppSnack } from '../../../core/widgets/app_snack';
 import { useConfirm } from '../../../core/widgets/confirm_dialog';
+import { Isolated } from '../../../core/widgets/isolated';
 import { NetImage } from '../../../core/widgets/net_image';
 import { PointsChip } from '../../../core/widgets/points_chip';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh';
@@ -90,13 +92,15 @@ export function OrdersPage() {
                       <div className="order-row">
                         <Thumb url={order.imageUrl} type={ProductTypes.physical} />
                         <div className="order-row__text">
-                          <p className="order-row__title">{order.title ?? order.number}</p>
+                          <p className="order-row__title">
+                            {order.title ?? <Isolated text={order.number} />}
+                          </p>
                           <p className="order-row__line">
-                            {[
-                              order.number,
-                              FaDate.long(order.placedAt),
-                              l10n.orderItems(Fa.digits(order.itemCount)),
-                            ].join(Fa.sep)}
+                            <Isolated text={order.number} />
+                            {Fa.sep +
+                              FaDate.long(order.placedAt) +
+                              Fa.sep +
+                              l10n.orderItems(Fa.digits(order.itemCount))}
                           </p>
                           <p className="order-status" data-tone={statusTone(order.status)}>
                             {order.statusLabel}
@@ -162,7 +166,7 @@ function OrderBody({ order }: { order: Order }) {
 
   const cancel = async () => {
     if (running.current) return;
-    if (!(await ask(StoreTexts.cancelQuestion))) return;
+    if (!(await ask(order.isMoney ? StoreTexts.cancelMoneyQuestion : StoreTexts.cancelQuestion))) return;
     if (running.current || !mounted.current) return;
     running.current = true;
     setBusy(true);
@@ -171,7 +175,8 @@ function OrderBody({ order }: { order: Order }) {
       void invalidateStore.order(queries, order.id);
       void invalidateStore.orders(queries);
       void invalidateWalletBalance(queries);
-      if (mounted.current) showAppSnack(container, StoreTexts.cancelled);
+      if (mounted.current)
+        showAppSnack(container, order.isMoney ? StoreTexts.cancelledMoney : StoreTexts.cancelled);
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       if (mounted.current) showAppSnack(container, error.message);
@@ -187,7 +192,7 @@ function OrderBody({ order }: { order: Order }) {
       <div>
         <div className="order-detail__head">
           <h2 className="order-detail__number">
-            <bdi>{order.number}</bdi>
+            <Isolated text={order.number} />
           </h2>
           <span className="order-status" data-tone={statusTone(order.status)}>
             {order.statusLabel}
@@ -197,7 +202,7 @@ function OrderBody({ order }: { order: Order }) {
       </div>
       {order.isMoney && order.payment !== null && <PaymentCard order={order} payment={order.payment} />}
       {order.trackingCode !== null && (
-        <p className="order-detail__text">{l10n.orderTracking(order.trackingCode)}</p>
+        <p className="order-detail__text">{l10n.orderTracking(Bidi.isolate(order.trackingCode))}</p>
       )}
       {order.items.map((item, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the items have no id and keep their order
@@ -216,7 +221,7 @@ function OrderBody({ order }: { order: Order }) {
             {item.codes.map((code, codeIndex) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: codes may repeat; their order is the service's
               <div key={codeIndex} className="order-code">
-                <span className="order-code__text">{code}</span>
+                <Isolated className="order-code__text" text={code} />
                 <AppIconButton label={StoreTexts.copied} icon={<Copy />} onPressed={() => void copy(code)} />
               </div>
             ))}
@@ -268,7 +273,7 @@ function OrderBody({ order }: { order: Order }) {
       </div>
       {order.cancellable && (
         <AppButton
-          label={l10n.orderCancel}
+          label={order.isMoney ? StoreTexts.cancelMoneyOrder : l10n.orderCancel}
           variant="secondary"
           expand
           loading={busy}
@@ -289,7 +294,7 @@ function PaymentCard({ order, payment }: { order: Order; payment: OrderPayment }
   if (payment.status === PaymentStatus.paid) {
     icon = <SealCheck weight="fill" />;
     tone = 'primary';
-    text = l10n.orderPaidRef(payment.refId ?? StoreTexts.noReference);
+    text = l10n.orderPaidRef(payment.refId === null ? StoreTexts.noReference : Bidi.isolate(payment.refId));
   } else if (payment.status === PaymentStatus.pending) {
     icon = <Clock weight="fill" />;
     tone = 'gold';

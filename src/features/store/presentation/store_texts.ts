@@ -35,6 +35,10 @@ export const StoreTexts = {
   noReference: '—',
   cancelQuestion: 'سفارش لغو و امتیاز به کیف پولت برمی‌گردد. ادامه می‌دهی؟',
   cancelled: 'سفارش لغو شد و امتیاز برگشت.',
+  // A money order spent no points: nothing to give back.
+  cancelMoneyOrder: 'لغو سفارش',
+  cancelMoneyQuestion: 'سفارش لغو می‌شود. ادامه می‌دهی؟',
+  cancelledMoney: 'سفارش لغو شد.',
   no: 'انصراف',
   yes: 'تأیید',
   addresses: 'نشانی‌ها',

@@ -1,5 +1,6 @@
 // The ticket list. New-ticket and conversation screens are pushed over it; when one closes, the
 // list reloads.
+
 import { ArrowRight, PencilSimple } from '@phosphor-icons/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
@@ -9,6 +10,7 @@ import { faDateIn } from '../../../core/format/fa_date';
 import { pathSegment } from '../../../core/network/path_segment';
 import { AppCard } from '../../../core/widgets/app_card';
 import { AppIconButton, AppTopBar } from '../../../core/widgets/app_controls';
+import { Isolated } from '../../../core/widgets/isolated';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh';
 import { AsyncView, EmptyView } from '../../../core/widgets/state_views';
 import { useDayClock } from '../../activity/presentation/use_day_clock';
@@ -102,16 +104,17 @@ function TicketCard({ ticket }: { ticket: Ticket }) {
   const navigate = useNavigate();
   const fa = faDateIn(useDayClock().location);
   const path = ticketPath(ticket.id);
-  const line = [Fa.digits(ticket.number), ticket.categoryLabel, fa.relative(ticket.lastMessageAt)]
-    .filter((part) => part !== '')
-    .join(Fa.sep);
+  const rest = [ticket.categoryLabel, fa.relative(ticket.lastMessageAt)].filter((part) => part !== '');
   return (
     <div className="ticket-card">
       <AppCard inset={14} onTap={path === null ? null : () => void navigate(path)}>
         <div className="ticket-card__row">
           <span className="ticket-card__text">
             <span className="ticket-card__subject">{ticket.subject}</span>
-            <span className="ticket-card__line">{line}</span>
+            <span className="ticket-card__line">
+              {ticket.number !== '' && <Isolated text={Fa.digits(ticket.number)} />}
+              {(ticket.number !== '' ? [''] : []).concat(rest).join(Fa.sep)}
+            </span>
           </span>
           <span className="ticket-card__status" data-tone={statusTone(ticket)}>
             {ticket.statusLabel}

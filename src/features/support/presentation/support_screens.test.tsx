@@ -50,7 +50,7 @@ describe('SupportPage', () => {
     ]);
     const status = await screen.findByText('در انتظار پاسخ تو');
     expect(status.getAttribute('data-tone')).toBe('awaiting');
-    expect(screen.getByText(/^۱۰۰۱، امتیاز و کیف پول، /)).toBeTruthy();
+    expect(document.querySelector('.ticket-card__line')?.textContent).toMatch(/^۱۰۰۱، امتیاز و کیف پول، /);
   });
 
   it('offers the FAQ when there is no ticket', async () => {

@@ -1,12 +1,13 @@
 // The compact views of the shared weather report: the sky-coloured card (home, walk and weather
 // screens) and the one-line strip of a running walk. Both watch the one report, so they share a fetch.
 import { ArrowUp, Cloud, Drop, Leaf, Sun, Wind } from '@phosphor-icons/react';
-import { type UseQueryResult, useQueryClient } from '@tanstack/react-query';
+import { type QueryClient, type UseQueryResult, useQueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { Fa } from '../../../core/format/fa';
 import { faDateIn } from '../../../core/format/fa_date';
 import { ApiException } from '../../../core/network/api_exception';
+import type { PrimerPurpose } from '../../../core/permissions/app_permission';
 import { usePermissionPrimer } from '../../../core/permissions/permission_primer_sheet';
 import { paletteVar } from '../../../core/theme/app_palette';
 import { AppButton } from '../../../core/widgets/app_button';
@@ -17,6 +18,7 @@ import { genericErrorMessage } from '../../../core/widgets/state_views';
 import { useL10n } from '../../../l10n/l10n_scope';
 import { useDayClock } from '../../activity/presentation/use_day_clock';
 import { LocationUnavailable } from '../../sponsors/application/location_source';
+import { weatherKeys } from '../application/weather_keys';
 import { invalidateWeather, useWeather } from '../application/weather_providers';
 import type { WeatherReport } from '../data/weather';
 import { WeatherTexts } from './weather_texts';
@@ -226,13 +228,37 @@ function WalkIndex({ score, label }: { score: number; label: string }) {
   );
 }
 
-function WeatherUnavailable({ error }: { error: unknown }) {
+export interface WeatherUnavailableProps {
+  readonly error: unknown;
+  /** The text and sheet for a missing permission; the card's (the local weather) by default. */
+  readonly denied?: { readonly text: string; readonly purpose: PrimerPurpose };
+  /** What a plain retry loads again; the report by default. */
+  readonly reload?: (queries: QueryClient) => Promise<unknown>;
+}
+
+const LOCAL_WEATHER = { text: WeatherTexts.denied, purpose: 'localWeather' } as const;
+
+/**
+ * The failure panel of the card, also of the weather screen's places: both read the one position,
+ * so a permission granted from either loads both again.
+ */
+export function WeatherUnavailable({
+  error,
+  denied = LOCAL_WEATHER,
+  reload = invalidateWeather,
+}: WeatherUnavailableProps) {
   const queries = useQueryClient();
   const primer = usePermissionPrimer();
-  const { text, action, asksPermission } = unavailableOf(error);
+  const unavailable = unavailableOf(error);
+  const { action, asksPermission } = unavailable;
+  const text = asksPermission ? denied.text : unavailable.text;
   const run = async () => {
-    if (asksPermission && !(await primer.ensure('location'))) return;
-    await invalidateWeather(queries);
+    if (!asksPermission) {
+      await reload(queries);
+      return;
+    }
+    if (!(await primer.ensure(denied.purpose))) return;
+    await queries.invalidateQueries({ queryKey: weatherKeys.all });
   };
   return (
     <AppCard className="weather-unavailable">

@@ -1,6 +1,9 @@
 import { QueryClient } from '@tanstack/react-query';
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import { createMemoryRouter } from 'react-router';
+import { primerTexts } from '../../../core/permissions/app_permission';
+import { runtimePermissionsProvider } from '../../../core/permissions/runtime_permissions';
+import { FakeRuntimePermissions } from '../../../core/permissions/test_fakes';
 import { homeWidgetProvider } from '../../../core/platform/home_widget_bridge';
 import { override, ProviderContainer } from '../../../core/providers/container';
 import { queryClientProvider } from '../../../core/providers/query_client';
@@ -27,6 +30,7 @@ function renderPage({
 } = {}) {
   const queries = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   const radii: number[] = [];
+  const permissions = new FakeRuntimePermissions();
   const sponsors = {
     nearby: async (_lat: number, _lng: number, { radiusKm }: { radiusKm: number }) => {
       radii.push(radiusKm);
@@ -41,12 +45,13 @@ function renderPage({
     } as unknown as WeatherRepository),
     override(sponsorRepositoryProvider, sponsors),
     override(homeWidgetProvider, { updateWeather: async () => undefined } as never),
+    override(runtimePermissionsProvider, permissions),
   ]);
   const router = createMemoryRouter([{ path: '/weather', element: <WeatherPage /> }], {
     initialEntries: ['/weather'],
   });
   const view = renderWithScopes(container, queries, router);
-  return { ...view, radii };
+  return { ...view, radii, permissions };
 }
 
 const texts = (root: ParentNode, selector: string) =>
@@ -118,12 +123,30 @@ describe('WeatherPage', () => {
     expect(screen.queryByText(/^\+/)).toBeNull();
   });
 
-  it('with the permission denied shows the card panel, no details, and the generic error for the places', async () => {
-    renderPage({ location: { current: () => Promise.reject(new LocationUnavailable('denied')) } });
+  // The generic error's retry could never succeed without the permission.
+  it('with the permission denied shows the permission panel for the weather and the places, and loads both once granted', async () => {
+    let granted = false;
+    const view = renderPage({
+      location: {
+        current: async () => {
+          if (!granted) throw new LocationUnavailable('denied');
+          return { latitude: 35.7, longitude: 51.4 };
+        },
+      },
+    });
     await screen.findByText('برای دیدن آب‌وهوای همین‌جا، اجازه موقعیت مکانی را بدهید.');
     expect(screen.queryByText('جزئیات')).toBeNull();
-    const alert = await screen.findByRole('alert');
-    expect(within(alert).getByText('مشکلی پیش آمد. دوباره تلاش کنید.')).toBeTruthy();
-    await waitFor(() => expect(screen.getByText('داده‌های هواشناسی: Open-Meteo')).toBeTruthy());
+    await screen.findByText('برای دیدن مکان‌های پاداش‌دار اطراف شما، اجازه موقعیت مکانی را بدهید.');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getAllByRole('button', { name: 'نمایش' })).toHaveLength(2);
+
+    view.permissions.answer = 'granted';
+    granted = true;
+    fireEvent.click(screen.getAllByRole('button', { name: 'نمایش' })[1]!);
+    expect(await screen.findByText(primerTexts.nearbyRewards.body)).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'اجازه می‌دهم' }));
+    expect(await screen.findByText('کافه راه')).toBeInTheDocument();
+    await screen.findByText('جزئیات');
+    expect(screen.queryByRole('button', { name: 'نمایش' })).toBeNull();
   });
 });

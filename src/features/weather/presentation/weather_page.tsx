@@ -25,17 +25,19 @@ import { SectionHeader } from '../../../core/widgets/section_header';
 import { AsyncView } from '../../../core/widgets/state_views';
 import { useL10n } from '../../../l10n/l10n_scope';
 import { useDayClock } from '../../activity/presentation/use_day_clock';
+import { LocationUnavailable } from '../../sponsors/application/location_source';
 import type { NearbyPlace } from '../../sponsors/data/sponsor_models';
 import { useAroundYou } from '../application/around_you';
 import { weatherKeys } from '../application/weather_keys';
 import { invalidateWeather, useWeather } from '../application/weather_providers';
 import type { WeatherReport } from '../data/weather';
-import { WeatherCard, weatherState } from './weather_card';
+import { WeatherCard, WeatherUnavailable, weatherState } from './weather_card';
 import { WeatherTexts } from './weather_texts';
 import { hourIn, roundHalfAway, temp, WeatherVisuals } from './weather_visuals';
 import './weather.css';
 
 const MAX_PLACES = 5;
+const PLACES_DENIED = { text: WeatherTexts.placesDenied, purpose: 'nearbyRewards' } as const;
 const noop = () => {};
 
 export function WeatherPage() {
@@ -210,6 +212,18 @@ function AroundYou() {
   const queries = useQueryClient();
   const places = useAroundYou();
   const retry = () => void queries.invalidateQueries({ queryKey: weatherKeys.aroundYou() });
+  // A position that cannot be read gets the card's panel (the permission asked from it), not a
+  // retry that cannot succeed.
+  const problem = places.data === undefined ? (places.error ?? places.failureReason) : null;
+  if (problem instanceof LocationUnavailable) {
+    return (
+      <WeatherUnavailable
+        error={problem}
+        denied={PLACES_DENIED}
+        reload={(client) => client.invalidateQueries({ queryKey: weatherKeys.aroundYou() })}
+      />
+    );
+  }
   return (
     <AsyncView
       value={places}

@@ -31,6 +31,7 @@ export const WeatherTexts = {
   none: '—',
   aroundYou: 'اطراف شما',
   noPlaces: 'در دو کیلومتری شما مکان پاداش‌دار فعالی نیست.',
+  placesDenied: 'برای دیدن مکان‌های پاداش‌دار اطراف شما، اجازه موقعیت مکانی را بدهید.',
   attribution: 'داده‌های هواشناسی: Open-Meteo',
   metres: ' متر',
 } as const;
