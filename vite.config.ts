@@ -2,6 +2,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
+import type { ChunkingContext } from 'rolldown';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
@@ -96,7 +97,7 @@ const entryAfterFirstFrame: Plugin = {
 
 // The screens of the way in (sign-in, and the shell and home tab with what home asks for first): their
 // imports are fetched beside them, not one level after another, since the first screens wait on them.
-const startPath = /\/(home_warm_up|app_shell|home_page|onboarding_page)-[\w-]+\.js$/;
+const startPath = /\/(signed_in|way_in|home_warm_up|app_shell|home_page|onboarding_page)-[\w-]+\.js$/;
 
 // Chromium (and so the Android WebView) compiles a function on the main thread when it is first
 // called. Almost every function of the first bundle runs while the app starts, so it is marked for
@@ -115,6 +116,72 @@ const compileOnLoad: Plugin = {
     }
   },
 };
+// The signed-in way in (the tab shell, the home tab and the home warm-up) would otherwise come as some
+// 60 small chunks, each one more request to issue and module to link on the main thread before the
+// ring. What only that way needs is one chunk (`signed_in`), what it shares with the sign-in screens
+// another (`way_in`); what the entry holds stays in it. The entry's own modules form a group too:
+// without it, Rolldown moves every module the entry shares with a group out into chunks of their own.
+const signedInRoots = [
+  '/src/features/shell/presentation/app_shell.tsx',
+  '/src/features/home/presentation/home_page.tsx',
+  '/src/features/home/application/home_warm_up.ts',
+];
+const entryRoot = '/src/main.tsx';
+const signedOutRoots = [
+  '/src/features/onboarding/presentation/onboarding_page.tsx',
+  '/src/features/auth/presentation/phone_page.tsx',
+  '/src/features/auth/presentation/otp_page.tsx',
+];
+// Every module id of the build, for finding the roots above by their paths.
+const moduleIds = new Set<string>();
+const collectModuleIds: Plugin = {
+  name: 'collect-module-ids',
+  apply: 'build',
+  moduleParsed(info) {
+    moduleIds.add(info.id);
+  },
+};
+const iconIndex = /[\\/]@phosphor-icons[\\/]react[\\/]dist[\\/]index\.es\.js$/;
+const iconImport = /import\s*\{([^}]*)\}\s*from\s*["']@phosphor-icons\/react["']/g;
+function wayInGroups(): (id: string, ctx: ChunkingContext) => string | null {
+  let groups: Map<string, string> | null = null;
+  const find = (suffix: string) => {
+    for (const id of moduleIds) if (id.replaceAll('\\', '/').endsWith(suffix)) return id;
+    throw new Error(`signed-in chunk: no module ${suffix}`);
+  };
+  // Static imports only: what a module loads later with import() keeps its own chunk. The icon
+  // set's index names every icon; a module takes only the icons it imports from it.
+  const closure = (ctx: ChunkingContext, roots: readonly string[]) => {
+    const seen = new Set<string>();
+    const todo = roots.map(find);
+    for (let id = todo.pop(); id !== undefined; id = todo.pop()) {
+      if (seen.has(id)) continue;
+      seen.add(id);
+      const info = ctx.getModuleInfo(id);
+      if (!info || iconIndex.test(id)) continue;
+      todo.push(...info.importedIds);
+      for (const [, names] of (info.code ?? '').matchAll(iconImport)) {
+        for (const name of (names ?? '').split(',')) {
+          const icon = name.trim().split(/\s+as\s+/)[0];
+          if (icon) todo.push(find(`/@phosphor-icons/react/dist/csr/${icon.replace(/Icon$/, '')}.es.js`));
+        }
+      }
+    }
+    return seen;
+  };
+  return (id, ctx) => {
+    if (groups === null) {
+      const entry = closure(ctx, [entryRoot]);
+      const signedOut = closure(ctx, signedOutRoots);
+      groups = new Map();
+      for (const m of closure(ctx, signedInRoots)) {
+        if (!entry.has(m)) groups.set(m, signedOut.has(m) ? 'way_in' : 'signed_in');
+      }
+    }
+    return groups.get(id) ?? null;
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
@@ -123,6 +190,7 @@ export default defineConfig({
     browserCertPinning,
     entryAfterFirstFrame,
     compileOnLoad,
+    collectModuleIds,
   ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   server: { host: '127.0.0.1', port: 5173, proxy },
@@ -134,6 +202,16 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'start', tags: ['$initial'], priority: 2 },
+            { name: wayInGroups(), includeDependenciesRecursively: false },
+          ],
+        },
+      },
+    },
     modulePreload: {
       polyfill: false,
       resolveDependencies: (file, deps) =>
