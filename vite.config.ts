@@ -62,23 +62,41 @@ const browserCertPinning: Plugin = {
   },
 };
 
+// The page's icon is written into it: the browser asks for the icon again at every change of the
+// address (the start's redirects make three), where the file took one request each time.
+const iconLink = /<link rel="icon" href="\/favicon\.svg" type="image\/svg\+xml" \/>/;
+const iconSvg = readFileSync(new URL('./public/favicon.svg', import.meta.url), 'utf8').trim();
+
 // The entry script is one long task; run before the first frame, it holds back the page's own splash.
 // The built page fetches it at once (modulepreload) but runs it only after the frame that draws the
 // splash, or after a short wait where no frame comes (a page opened in the background). The app's
 // stylesheet is fetched at once too but does not hold back that frame (the splash is styled inline):
 // it is applied when the entry starts, and the entry runs once it has loaded, so no screen of the app
-// is ever drawn without it.
+// is ever drawn without it. The onboarding's code (a new user's first screen) is fetched from the page
+// too, at low priority, instead of once the entry has read that no token is stored.
 const entryAfterFirstFrame: Plugin = {
   name: 'entry-after-first-frame',
   apply: 'build',
   transformIndexHtml: {
     order: 'post',
-    handler(html) {
+    handler(html, ctx) {
       const tag = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
       const src = html.match(tag)?.[1];
       if (!src) throw new Error('index.html: no entry script to defer');
       const sheet = /<link rel="stylesheet" crossorigin href="([^"]+)">/g;
       const sheets = [...html.matchAll(sheet)].map((m) => m[1]);
+      const onboarding = Object.values(ctx.bundle ?? {}).find(
+        (c) =>
+          c.type === 'chunk' && c.facadeModuleId?.endsWith('/onboarding/presentation/onboarding_page.tsx'),
+      );
+      const entryFile = src.replace(/^\//, '');
+      const next =
+        onboarding?.type === 'chunk'
+          ? [onboarding.fileName, ...onboarding.imports.filter((f) => f !== entryFile)]
+              .map((f) => `\n    <link rel="modulepreload" crossorigin fetchpriority="low" href="/${f}">`)
+              .join('')
+          : '';
+      if (ctx.bundle && !next) throw new Error('index.html: no onboarding chunk to preload');
       const start =
         `let started=false;const start=()=>{if(started)return;started=true;` +
         `Promise.all(${JSON.stringify(sheets)}.map((href)=>new Promise((done)=>{` +
@@ -86,10 +104,14 @@ const entryAfterFirstFrame: Plugin = {
         `link.onload=link.onerror=done;document.head.append(link)}))).then(()=>import(${JSON.stringify(src)}))};` +
         'requestAnimationFrame(()=>setTimeout(start));setTimeout(start,300);';
       return html
+        .replace(
+          iconLink,
+          `<link rel="icon" href="data:image/svg+xml,${encodeURIComponent(iconSvg)}" type="image/svg+xml" />`,
+        )
         .replace(sheet, '<link rel="preload" as="style" crossorigin href="$1">')
         .replace(
           tag,
-          `<link rel="modulepreload" crossorigin href="${src}">\n    <script type="module">${start}</script>`,
+          `<link rel="modulepreload" crossorigin href="${src}">${next}\n    <script type="module">${start}</script>`,
         );
     },
   },
