@@ -149,11 +149,15 @@ const signedInRoots = [
   '/src/features/home/application/home_warm_up.ts',
 ];
 const entryRoot = '/src/main.tsx';
+// What any start may load besides: the sign-in screens, the splash's error view and, in the browser
+// tests' build, their step driver.
 const signedOutRoots = [
   '/src/features/onboarding/presentation/onboarding_page.tsx',
   '/src/features/auth/presentation/phone_page.tsx',
   '/src/features/auth/presentation/otp_page.tsx',
+  '/src/core/widgets/state_views.tsx',
 ];
+const optionalRoots = ['/src/core/sensors/step_plugin.ts'];
 // Every module id of the build, for finding the roots above by their paths.
 const moduleIds = new Set<string>();
 const collectModuleIds: Plugin = {
@@ -167,9 +171,14 @@ const iconIndex = /[\\/]@phosphor-icons[\\/]react[\\/]dist[\\/]index\.es\.js$/;
 const iconImport = /import\s*\{([^}]*)\}\s*from\s*["']@phosphor-icons\/react["']/g;
 function wayInGroups(): (id: string, ctx: ChunkingContext) => string | null {
   let groups: Map<string, string> | null = null;
-  const find = (suffix: string) => {
+  const lookUp = (suffix: string) => {
     for (const id of moduleIds) if (id.replaceAll('\\', '/').endsWith(suffix)) return id;
-    throw new Error(`signed-in chunk: no module ${suffix}`);
+    return null;
+  };
+  const find = (suffix: string) => {
+    const id = lookUp(suffix);
+    if (id === null) throw new Error(`signed-in chunk: no module ${suffix}`);
+    return id;
   };
   // Static imports only: what a module loads later with import() keeps its own chunk. The icon
   // set's index names every icon; a module takes only the icons it imports from it.
@@ -194,7 +203,8 @@ function wayInGroups(): (id: string, ctx: ChunkingContext) => string | null {
   return (id, ctx) => {
     if (groups === null) {
       const entry = closure(ctx, [entryRoot]);
-      const signedOut = closure(ctx, signedOutRoots);
+      const present = optionalRoots.filter((root) => lookUp(root) !== null);
+      const signedOut = closure(ctx, [...signedOutRoots, ...present]);
       groups = new Map();
       for (const m of closure(ctx, signedInRoots)) {
         if (!entry.has(m)) groups.set(m, signedOut.has(m) ? 'way_in' : 'signed_in');
