@@ -50,6 +50,17 @@ export function startSessionEffects(
   return { stop };
 }
 
+interface TaskScheduler {
+  postTask(task: () => void, options: { priority: 'background' }): Promise<void>;
+}
+
+/** Runs `task` in a task of its own, after what the browser has queued (where it can say so). */
+function inBackground(task: () => void): void {
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+  if (scheduler) void scheduler.postTask(task, { priority: 'background' }).catch(() => undefined);
+  else setTimeout(task);
+}
+
 /** Lives from the first frame to the end of the process; the root application reads it once. */
 export const sessionEffectsProvider = provider('sessionEffects', (c) => {
   const session = c.read(sessionProvider);
@@ -64,18 +75,23 @@ export const sessionEffectsProvider = provider('sessionEffects', (c) => {
     // What the tracking run, the push controller and the key check do waits for the ring.
     c.read(firstViewGateProvider).hold();
     // Called as the user record's request leaves; this one leaves within the same turn (the store's
-    // values are read already). The home's repository reads the answer once its code is there.
-    const home = c.read(apiClientProvider).get('/home');
-    home.catch(() => undefined);
-    // Loading code fills the main thread: it starts in the next task, after both requests have left.
-    setTimeout(() => {
+    // values are read already). Loading code fills the main thread, so it starts once this request
+    // has left too, in a task that lets the browser's own work go first. The home's repository reads
+    // the answer once its code is there.
+    let started = false;
+    const fanOut = () => {
+      if (started) return;
+      started = true;
       // In a browser the queue's worker starts first: its engine takes longest of the home's first state.
       if (!Capacitor.isNativePlatform()) {
         void import('../core/storage/sqlite_web').then((m) => m.webSqliteWorker()).catch(() => undefined);
       }
       void preloadSignedInScreens();
       withHomeWarmUp((m) => m.startBeforeSession(c, home));
-    });
+    };
+    const home = c.read(apiClientProvider).get('/home', { options: { onSent: () => inBackground(fanOut) } });
+    // A request that failed before leaving still lets the rest start.
+    home.catch(() => inBackground(fanOut));
   });
   return startSessionEffects(
     session,
