@@ -89,12 +89,11 @@ const entryAfterFirstFrame: Plugin = {
         (c) =>
           c.type === 'chunk' && c.facadeModuleId?.endsWith('/onboarding/presentation/onboarding_page.tsx'),
       );
-      const entryFile = src.replace(/^\//, '');
+      // Its own file only: its imports, preloaded too, were compiled on the main thread beside the
+      // entry and held the onboarding back.
       const next =
         onboarding?.type === 'chunk'
-          ? [onboarding.fileName, ...onboarding.imports.filter((f) => f !== entryFile)]
-              .map((f) => `\n    <link rel="modulepreload" crossorigin fetchpriority="low" href="/${f}">`)
-              .join('')
+          ? `\n    <link rel="modulepreload" crossorigin fetchpriority="low" href="/${onboarding.fileName}">`
           : '';
       if (ctx.bundle && !next) throw new Error('index.html: no onboarding chunk to preload');
       const start =
