@@ -35,7 +35,7 @@ export async function waitForUrl(url, timeoutMs = 60_000) {
   }
 }
 
-const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
+export const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
 
 /**
  * One figure over several loads, as the benches print it: min / median / max and how many loads

@@ -17,7 +17,7 @@ import { chromiumArgs, chromiumPath } from './chromium.mjs';
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
 const FIRST_TEXT_GOAL_MS = 300;
-const ONBOARDING_GOAL_MS = 1200;
+const ONBOARDING_GOAL_MS = 500;
 const SCRIPT_GOAL_KIB = 170;
 const apiPort = Number(process.env.BENCH_API_PORT ?? 8799);
 const appPort = Number(process.env.BENCH_APP_PORT ?? 4185);

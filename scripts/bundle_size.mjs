@@ -14,8 +14,13 @@ const html = readFileSync(join(dist, 'index.html'), 'utf8');
 const gz = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
 
-// The first screen is the entry script plus everything index.html preloads.
-const initial = new Set([...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]));
+// The first screen is the entry script plus everything index.html preloads for it; the next screen's
+// code, which the page fetches at low priority once the entry has its turn, is not part of it.
+const initial = new Set(
+  [...html.matchAll(/<[^>]*(?:src|href)="\/?(assets\/[^"]+\.js)"[^>]*>/g)]
+    .filter((m) => !m[0].includes('fetchpriority="low"'))
+    .map((m) => m[1]),
+);
 const chunks = readdirSync(join(dist, 'assets'))
   .filter((f) => f.endsWith('.js'))
   .map((f) => ({ file: `assets/${f}`, size: gz(`assets/${f}`) }))

@@ -3,11 +3,14 @@ import { analyticsProvider } from '../core/analytics/analytics';
 import { HomeWidgetBridge, homeWidgetBridgeProvider } from '../core/platform/home_widget_bridge';
 import type { WidgetPlugin, WidgetUpdateArgs } from '../core/platform/widget_plugin';
 import { override, ProviderContainer } from '../core/providers/container';
+import { firstViewGateProvider } from '../core/providers/first_view_gate';
+import { apiClientProvider } from '../core/providers/providers';
 import { memorySqliteOpener } from '../core/storage/sqlite_memory';
 import { sqliteOpenerProvider } from '../core/storage/sqlite_provider';
 import { sessionQueueProvider } from '../features/activity/data/session_queue';
 import { sessionProvider } from '../features/auth/application/session_controller';
 import { type AuthStack, authStack, signInThroughOtp } from '../features/auth/data/auth_test_kit';
+import { earlyHomeProvider } from '../features/home/application/home_controller';
 import { aMe } from '../features/profile/data/me_fixtures';
 import { startTestApi } from '../test/api_fixture';
 import { loadHomeWarmUp } from './home_warm_up_loader';
@@ -148,5 +151,47 @@ describe('session effects', () => {
     await signInThroughOtp(api, stack);
     await vi.waitFor(() => expect(container.has(sessionQueueProvider)).toBe(true));
     expect(await (await container.read(sessionQueueProvider)).count()).toBe(0);
+  });
+
+  it("with a stored token asks for the home answer as the user record's request leaves, and holds the work that can wait for the ring", async () => {
+    const first = authStack(api);
+    stacks.push(first);
+    await signInThroughOtp(api, first);
+    const stack = authStack(api, first.storage);
+    stacks.push(stack);
+    const container = new ProviderContainer([
+      override(sessionProvider, stack.session),
+      override(apiClientProvider, stack.client),
+      override(analyticsProvider, stack.analytics),
+      override(homeWidgetBridgeProvider, new HomeWidgetBridge(new MemoryWidget())),
+      override(sqliteOpenerProvider, memorySqliteOpener),
+    ]);
+    container.read(sessionEffectsProvider);
+    await loadHomeWarmUp();
+    const asked = vi.spyOn(stack.client, 'get');
+    const atSent: { paths: unknown[]; warmedUp: boolean }[] = [];
+    const fetchMe = stack.auth.fetchMe.bind(stack.auth);
+    vi.spyOn(stack.auth, 'fetchMe').mockImplementationOnce((onSent) =>
+      fetchMe(() => {
+        onSent?.();
+        atSent.push({
+          paths: asked.mock.calls.map((call) => call[0]),
+          warmedUp: container.has(earlyHomeProvider),
+        });
+      }),
+    );
+    await stack.session.start();
+    const waited: string[] = [];
+    container.read(firstViewGateProvider).after(() => waited.push('work'));
+    // Both requests were asked for in the same turn; the warm-up's code had not run yet.
+    expect(atSent).toEqual([{ paths: ['/me', '/home'], warmedUp: false }]);
+    await vi.waitFor(() => expect(container.has(earlyHomeProvider)).toBe(true));
+    const early = container.read(earlyHomeProvider).take();
+    expect((await early)?.today.goal).toBeGreaterThan(0);
+    expect(asked.mock.calls.filter((call) => call[0] === '/home')).toHaveLength(1);
+    // Held until the ring is drawn.
+    expect(waited).toEqual([]);
+    container.read(firstViewGateProvider).open();
+    expect(waited).toEqual(['work']);
   });
 });

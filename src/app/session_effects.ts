@@ -7,6 +7,8 @@ import type { Analytics } from '../core/analytics/analytics';
 import { analyticsProvider } from '../core/analytics/analytics';
 import { homeWidgetBridgeProvider } from '../core/platform/home_widget_bridge';
 import { provider } from '../core/providers/container';
+import { firstViewGateProvider } from '../core/providers/first_view_gate';
+import { apiClientProvider } from '../core/providers/providers';
 import type { SessionController } from '../features/auth/application/session_controller';
 import { sessionProvider } from '../features/auth/application/session_controller';
 import { isSignedIn, type SessionSnapshot } from '../features/auth/domain/session_state';
@@ -48,23 +50,48 @@ export function startSessionEffects(
   return { stop };
 }
 
+interface TaskScheduler {
+  postTask(task: () => void, options: { priority: 'background' }): Promise<void>;
+}
+
+/** Runs `task` in a task of its own, after what the browser has queued (where it can say so). */
+function inBackground(task: () => void): void {
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+  if (scheduler) void scheduler.postTask(task, { priority: 'background' }).catch(() => undefined);
+  else setTimeout(task);
+}
+
 /** Lives from the first frame to the end of the process; the root application reads it once. */
 export const sessionEffectsProvider = provider('sessionEffects', (c) => {
   const session = c.read(sessionProvider);
   // Nothing of the signed-in screens is fetched for a new user, who gets the onboarding's code at
-  // once; with a stored token, the shell's and home's code, the queue's worker and the home answer
-  // start while the user record is still on its way.
+  // once; with a stored token, the home answer leaves beside the user record, and the shell's and
+  // home's code and the queue's worker start once both requests are on their way.
   session.onTokenRead((found) => {
     if (!found) {
       void preloadSignedOutScreen();
       return;
     }
-    // In a browser the queue's worker starts first: its engine takes longest of the home's first state.
-    if (!Capacitor.isNativePlatform()) {
-      void import('../core/storage/sqlite_web').then((m) => m.webSqliteWorker()).catch(() => undefined);
-    }
-    void preloadSignedInScreens();
-    withHomeWarmUp((m) => m.startBeforeSession(c));
+    // What the tracking run, the push controller and the key check do waits for the ring.
+    c.read(firstViewGateProvider).hold();
+    // Called as the user record's request leaves; this one leaves within the same turn (the store's
+    // values are read already). Loading code fills the main thread, so it starts once this request
+    // has left too, in a task that lets the browser's own work go first. The home's repository reads
+    // the answer once its code is there.
+    let started = false;
+    const fanOut = () => {
+      if (started) return;
+      started = true;
+      // In a browser the queue's worker starts first: its engine takes longest of the home's first state.
+      if (!Capacitor.isNativePlatform()) {
+        void import('../core/storage/sqlite_web').then((m) => m.webSqliteWorker()).catch(() => undefined);
+      }
+      void preloadSignedInScreens();
+      withHomeWarmUp((m) => m.startBeforeSession(c, home));
+    };
+    const home = c.read(apiClientProvider).get('/home', { options: { onSent: () => inBackground(fanOut) } });
+    // A request that failed before leaving still lets the rest start.
+    home.catch(() => inBackground(fanOut));
   });
   return startSessionEffects(
     session,

@@ -28,18 +28,38 @@ export interface KeyValueStorage {
 }
 
 export class SecureStore {
+  // The start reads the same values several times (the token by the session and by every request's
+  // headers, the device id, the onboarding flag), each read a round of the platform store and, on the
+  // web, a decryption: a value is read once and kept, and every change goes through here. A failed
+  // read is not kept.
+  private readonly known = new Map<SecureKey, Promise<string | null>>();
+
   constructor(readonly store: KeyValueStorage) {}
 
   read(key: SecureKey): Promise<string | null> {
-    return this.store.read(key);
+    const kept = this.known.get(key);
+    if (kept) return kept;
+    const value = this.store.read(key);
+    this.known.set(key, value);
+    value.catch(() => {
+      if (this.known.get(key) === value) this.known.delete(key);
+    });
+    return value;
   }
 
   write(key: SecureKey, value: string): Promise<void> {
-    return this.store.write(key, value);
+    return this.change(key, value, () => this.store.write(key, value));
   }
 
   delete(key: SecureKey): Promise<void> {
-    return this.store.delete(key);
+    return this.change(key, null, () => this.store.delete(key));
+  }
+
+  private async change(key: SecureKey, value: string | null, apply: () => Promise<void>): Promise<void> {
+    // While the change is on its way a read asks the store itself; once it has landed, its value counts.
+    this.known.delete(key);
+    await apply();
+    this.known.set(key, Promise.resolve(value));
   }
 }
 

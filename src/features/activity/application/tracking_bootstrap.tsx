@@ -7,6 +7,7 @@ import { type ReactNode, useEffect } from 'react';
 import { AppPermission } from '../../../core/permissions/app_permission';
 import { permissionPrimerProvider } from '../../../core/permissions/permission_primer';
 import type { ProviderContainer } from '../../../core/providers/container';
+import { firstViewGateProvider } from '../../../core/providers/first_view_gate';
 import { useContainer } from '../../../core/providers/provider_scope';
 import { type StepPlatform, stepPlatformProvider } from '../../../core/sensors/step_platform';
 import { refreshActivityViews } from '../../home/application/home_controller';
@@ -137,8 +138,15 @@ export function TrackingBootstrap({
   const container = useContainer();
   useEffect(() => {
     const runner = new TrackingRunner(trackingRunnerDeps(container, foreground));
-    runner.start();
-    return () => runner.dispose();
+    let mounted = true;
+    // A start on its way to the home ring runs once the ring is drawn.
+    container.read(firstViewGateProvider).after(() => {
+      if (mounted) runner.start();
+    });
+    return () => {
+      mounted = false;
+      runner.dispose();
+    };
   }, [container, foreground]);
   return <>{child ?? children}</>;
 }

@@ -1,5 +1,5 @@
 // The service's reads of the user's walking and the signed batch upload of queued sessions.
-import { type ApiClient, Req } from '../../../core/network/api_client';
+import { type ApiClient, Req, type ResponseMap } from '../../../core/network/api_client';
 import { failField, JsonReader } from '../../../core/network/json_reader';
 import { pathSegment } from '../../../core/network/path_segment';
 import { provider } from '../../../core/providers/container';
@@ -26,6 +26,11 @@ export class SyncItemResult {
 
 export type ActivityApi = Pick<ApiClient, 'get' | 'post'>;
 
+/** The home state in an answer of `GET /home` (the start asks for it before this code is loaded). */
+export function homeDataOf(answer: ResponseMap): HomeData {
+  return HomeData.fromJson(answer.data);
+}
+
 export class ActivityRepository {
   constructor(private readonly client: ActivityApi) {}
 
@@ -41,7 +46,7 @@ export class ActivityRepository {
   }
 
   async home(): Promise<HomeData> {
-    return HomeData.fromJson((await this.client.get('/home')).data);
+    return homeDataOf(await this.client.get('/home'));
   }
 
   /** Uploads queued sessions' payloads unchanged and in order; one verdict per session mentioned. */

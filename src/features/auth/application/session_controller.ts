@@ -11,6 +11,7 @@ import { analyticsProvider } from '../../../core/analytics/analytics';
 import type { ApiClient } from '../../../core/network/api_client';
 import { ApiException } from '../../../core/network/api_exception';
 import { provider } from '../../../core/providers/container';
+import { firstViewGateProvider } from '../../../core/providers/first_view_gate';
 import { apiClientProvider, secureStoreProvider } from '../../../core/providers/providers';
 import { rebuildDelayMs, shouldRebuild } from '../../../core/providers/query_client';
 import { type DeviceIdentity, deviceIdentityProvider } from '../../../core/security/device_identity';
@@ -38,6 +39,8 @@ export interface SessionDeps {
   readonly identity: () => Pick<DeviceIdentity, 'rotateOnDemand' | 'rotateIfOld'>;
   readonly config: () => Promise<AppConfig>;
   readonly analytics: () => Pick<Analytics, 'track'>;
+  /** Runs work that can wait for the start's first view; at once when not given. */
+  readonly afterFirstView?: (work: () => void) => void;
 }
 
 export class SessionController {
@@ -209,7 +212,9 @@ export class SessionController {
     const asked = auth.fetchMe(() => this.announceToken(true));
     try {
       const me = await asked.finally(() => this.announceToken(true));
-      void this.rotateKeyIfOld();
+      const check = () => void this.rotateKeyIfOld();
+      if (this.deps.afterFirstView) this.deps.afterFirstView(check);
+      else check();
       return SessionState.authenticated(me);
     } catch (error) {
       if (error instanceof ApiException) {
@@ -234,6 +239,7 @@ export const sessionProvider = provider('session', (c) => {
     identity: () => c.read(deviceIdentityProvider),
     config: () => c.read(appConfigProvider).load(),
     analytics: () => c.read(analyticsProvider),
+    afterFirstView: (work) => c.read(firstViewGateProvider).after(work),
   });
   void controller.start();
   return controller;

@@ -1,8 +1,9 @@
 // Work that the home dashboard's first state waits on, started before the tab shell is there. Loaded
 // with a dynamic import from the start-up code, so none of it weighs on the first screen.
+import type { ResponseMap } from '../../../core/network/api_client';
 import type { ProviderContainer } from '../../../core/providers/container';
 import { queryClientProvider } from '../../../core/providers/query_client';
-import { activityRepositoryProvider } from '../../activity/data/activity_repository';
+import { activityRepositoryProvider, homeDataOf } from '../../activity/data/activity_repository';
 import { sessionQueueProvider } from '../../activity/data/session_queue';
 import { earlyHomeProvider, homeProvider } from './home_controller';
 
@@ -23,10 +24,11 @@ export function prefetchHome(c: ProviderContainer): void {
 
 /**
  * A stored token was found and the session is being restored: the queue's worker starts and the home
- * answer is asked for now, beside the user record, instead of after it.
+ * answer, asked for beside the user record (`answer`, the service's raw answer), stands in for the
+ * first load's own request.
  */
-export function startBeforeSession(c: ProviderContainer): void {
+export function startBeforeSession(c: ProviderContainer, answer?: Promise<ResponseMap>): void {
   openSessionQueue(c);
   const repository = c.read(activityRepositoryProvider);
-  c.read(earlyHomeProvider).start(() => repository.home());
+  c.read(earlyHomeProvider).start(() => (answer ? answer.then(homeDataOf) : repository.home()));
 }

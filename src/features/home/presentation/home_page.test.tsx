@@ -9,6 +9,7 @@ import type { SystemPermissionStatus } from '../../../core/permissions/runtime_p
 import { FakeRuntimePermissions } from '../../../core/permissions/test_fakes';
 import { homeWidgetBridgeProvider } from '../../../core/platform/home_widget_bridge';
 import { override } from '../../../core/providers/container';
+import { FirstViewGate, firstViewGateProvider } from '../../../core/providers/first_view_gate';
 import { apiClientProvider } from '../../../core/providers/providers';
 import { queryClientProvider } from '../../../core/providers/query_client';
 import {
@@ -102,6 +103,8 @@ interface HomeOptions {
   routes?: string[];
   /** The service's quest list (none by default). */
   quests?: Json[];
+  /** The gate of the work that waits for the ring (the container's own by default). */
+  gate?: FirstViewGate;
 }
 
 const standIn = (path: string) => ({ path, element: <p>{`screen ${path}`}</p> });
@@ -146,6 +149,7 @@ function renderHome(options: HomeOptions = {}) {
       configProvider,
       createStore(() => AppConfig.empty),
     ),
+    ...(options.gate ? [override(firstViewGateProvider, options.gate)] : []),
   ]);
   const router = createMemoryRouter(
     [
@@ -198,6 +202,23 @@ describe('home dashboard states', () => {
     await act(async () => answer.resolve(homeJson()));
     expect(await ring()).toBeInTheDocument();
     expect(document.querySelector('.home-skeleton')).toBeNull();
+  });
+
+  it('lets the work held for the ring go once the ring is drawn, not while the skeleton shows', async () => {
+    const answer = deferred<Json>();
+    // Its own wait is far longer than the test's.
+    const gate = new FirstViewGate(600_000);
+    gate.hold();
+    const waited: string[] = [];
+    gate.after(() => waited.push('tracking run'));
+    renderHome({ answers: [answer.promise], gate });
+    await screen.findByRole('heading', { name: 'سلام sara_walks' });
+    expect(document.querySelector('.home-skeleton')).not.toBeNull();
+    await act(async () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
+    expect(waited).toEqual([]);
+    await act(async () => answer.resolve(homeJson()));
+    await ring();
+    await waitFor(() => expect(waited).toEqual(['tracking run']));
   });
 
   it.each([

@@ -26,6 +26,7 @@ import { Bidi } from '../../../core/format/bidi';
 import { Fa } from '../../../core/format/fa';
 import { FaDate } from '../../../core/format/fa_date';
 import type { JsonMap } from '../../../core/network/json_reader';
+import { firstViewGateProvider } from '../../../core/providers/first_view_gate';
 import { useProvider } from '../../../core/providers/provider_scope';
 import { paletteVar } from '../../../core/theme/app_palette';
 import { AppButton } from '../../../core/widgets/app_button';
@@ -220,6 +221,11 @@ function HomeBody({
   const { displayed, remaining, awaiting } = homeFigures(view);
   const walking = walk.kind === 'running';
   const more = useAfterFirstFrame();
+  const gate = useProvider(firstViewGateProvider);
+  // The ring has been drawn: what the start kept back for it may go.
+  useEffect(() => {
+    if (more) gate.open();
+  }, [more, gate]);
   const challengeTo = challenge ? challengePath(challenge.id) : null;
   const showWater = water !== null && exists('/water');
   // The card is only worth showing where its tap leads somewhere.

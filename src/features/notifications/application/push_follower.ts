@@ -3,6 +3,7 @@
 // then on follows the session itself. Nothing can be routed before anybody is signed in, so a
 // notification that launched the app is still found: the controller asks for it when it starts.
 import { provider } from '../../../core/providers/container';
+import { firstViewGateProvider } from '../../../core/providers/first_view_gate';
 import { sessionProvider } from '../../auth/application/session_controller';
 import { isSignedIn, type SessionSnapshot } from '../../auth/domain/session_state';
 
@@ -11,13 +12,20 @@ export const pushFollowerProvider = provider('pushFollower', (c) => {
   let loading: Promise<unknown> | null = null;
   const follow = (snapshot: SessionSnapshot) => {
     if (loading !== null || !isSignedIn(snapshot)) return;
-    loading = import('./push_controller').then(
-      (module) => c.read(module.pushControllerProvider),
-      () => {
-        // A chunk that failed to load is tried again with the next session change.
-        loading = null;
-      },
-    );
+    // A start on its way to the home ring loads it once the ring is drawn.
+    let ready: () => void = () => {};
+    loading = new Promise<void>((resolve) => {
+      ready = resolve;
+    })
+      .then(() => import('./push_controller'))
+      .then(
+        (module) => c.read(module.pushControllerProvider),
+        () => {
+          // A chunk that failed to load is tried again with the next session change.
+          loading = null;
+        },
+      );
+    c.read(firstViewGateProvider).after(ready);
   };
   follow(session.store.getState());
   return session.store.subscribe(follow);
