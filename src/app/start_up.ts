@@ -3,7 +3,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { DEFAULT_TIME_ZONE } from '../core/format/wall_clock';
+import { DEFAULT_TIME_ZONE } from '../core/format/default_time_zone';
 
 export interface ErrorSink {
   report(error: unknown, stack?: string | null, fatal?: boolean): Promise<void>;

@@ -1,5 +1,5 @@
+import { DEFAULT_TIME_ZONE } from './default_time_zone';
 import { FaDate, faDateIn, JALALI_MONTHS, jalaliDate, WEEKDAYS } from './fa_date';
-import { DEFAULT_TIME_ZONE } from './wall_clock';
 
 const TEHRAN = 'Asia/Tehran';
 const at = (iso: string) => new Date(iso);

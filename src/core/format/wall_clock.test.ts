@@ -1,5 +1,6 @@
 import { onPhoneInZone } from '../../test/process_zone';
-import { DEFAULT_TIME_ZONE, instantOfWallTime, resolveTimeZone } from './wall_clock';
+import { DEFAULT_TIME_ZONE } from './default_time_zone';
+import { instantOfWallTime, resolveTimeZone } from './wall_clock';
 
 describe('resolveTimeZone', () => {
   it.each([

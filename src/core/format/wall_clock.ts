@@ -1,6 +1,8 @@
 // The wall clock of a time zone, as numbers: the one formatter per zone that every local date and
 // time of the app is read with. Building a formatter costs far more than using one (milliseconds on
 // a slow phone), and a screen places dozens of instants, so each zone's is kept.
+import { DEFAULT_TIME_ZONE } from './default_time_zone';
+
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
 /** Year, month, day, hour (0–23), minute and second of an instant in `zone`; throws for an unknown zone. */
@@ -51,9 +53,6 @@ export function wallClockAt(zone: string, ms: number): WallTime {
     second: fields.second ?? 0,
   };
 }
-
-/** The zone of every date, day and reminder when the user's own is unknown or no zone name. */
-export const DEFAULT_TIME_ZONE = 'Asia/Tehran';
 
 /**
  * The zone to use for `name`: the canonical name of a zone the time-zone database knows, else

@@ -1,7 +1,7 @@
 // The day clock follows the session: the signed-in user's time zone while signed in, Asia/Tehran in
 // every other state (restoring, signed out, blocked, failed).
 
-import { DEFAULT_TIME_ZONE } from '../../../core/format/wall_clock';
+import { DEFAULT_TIME_ZONE } from '../../../core/format/default_time_zone';
 import { provider } from '../../../core/providers/container';
 import { type SessionController, sessionProvider } from '../../auth/application/session_controller';
 import type { SessionSnapshot } from '../../auth/domain/session_state';

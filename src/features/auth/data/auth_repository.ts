@@ -5,7 +5,7 @@
 // The code request and check are signed with the device key and anonymous: an old token that may
 // still be stored must not ride along, and an answer to them must not sign anybody out.
 
-import { DEFAULT_TIME_ZONE } from '../../../core/format/wall_clock';
+import { DEFAULT_TIME_ZONE } from '../../../core/format/default_time_zone';
 import { type ApiClient, Req } from '../../../core/network/api_client';
 import { ApiException } from '../../../core/network/api_exception';
 import { isJsonMap, JsonReader } from '../../../core/network/json_reader';

@@ -5,7 +5,7 @@
 // member of the wrong JSON kind fails the whole record (TypeError), also for members that are read but
 // not kept, so a changed service shape shows up as a failed load instead of silently wrong figures.
 
-import { DEFAULT_TIME_ZONE } from '../../../core/format/wall_clock';
+import { DEFAULT_TIME_ZONE } from '../../../core/format/default_time_zone';
 import { JsonReader } from '../../../core/network/json_reader';
 
 export interface Me {
