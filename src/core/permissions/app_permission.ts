@@ -25,39 +25,43 @@ export interface PrimerText {
   readonly body: string;
 }
 
-/**
- * Why a screen asks, and the permission behind it. A sheet's privacy statement is about its caller:
- * the walk's promise that location serves only that walk is false on the nearby or weather screens.
- */
-export const primerPurposes = {
-  steps: 'activity',
-  walkNotice: 'notifications',
-  waterReminders: 'notifications',
-  walkRoute: 'location',
-  nearbyRewards: 'location',
-  localWeather: 'location',
-  branchQr: 'camera',
-  profilePhoto: 'camera',
-} as const satisfies Record<string, AppPermission>;
-export type PrimerPurpose = keyof typeof primerPurposes;
-
-export const primerTexts: Record<PrimerPurpose, PrimerText> = {
-  steps: {
+export const primerTexts: Record<AppPermission, PrimerText> = {
+  activity: {
     title: 'ثبت خودکار قدم‌ها',
     body: 'پاسووا برای شمردن قدم‌هایت به «فعالیت بدنی» دسترسی لازم دارد. این کار با شمارنده قدم خود گوشی و با کمترین مصرف باتری انجام می‌شود؛ موقعیت مکانی تو ثبت نمی‌شود.',
   },
-  walkNotice: {
+  notifications: {
     title: 'اعلان پیاده‌روی',
     body: 'وقتی پیاده‌روی را شروع می‌کنی، یک اعلان ثابت نشان می‌دهد که ثبت قدم فعال است و تعداد قدم‌ها را می‌بینی.',
   },
-  waterReminders: {
-    title: 'یادآور نوشیدن آب',
-    body: 'یادآورها به شکل اعلان می‌آیند، فقط وقتی خودت روشنشان کنی و فقط از ۹ صبح تا ۹ شب. هر وقت بخواهی همین‌جا خاموششان می‌کنی.',
-  },
-  walkRoute: {
+  location: {
     title: 'ثبت مسیر پیاده‌روی',
     body: 'برای محاسبه دقیق‌تر مسافت، موقعیت مکانی فقط در همین پیاده‌روی و فقط وقتی خودت آن را فعال کنی استفاده می‌شود. مسیر کامل تو به سرور ارسال نمی‌شود.',
   },
+  camera: {
+    title: 'دسترسی به دوربین',
+    body: 'برای اسکن QR صندوق شعبه. دوربین فقط در همین صفحه روشن می‌شود و تصویری ذخیره نمی‌شود.',
+  },
+};
+
+/**
+ * Callers whose use of a permission differs from the permission's own text, each with the permission
+ * behind it. A sheet's privacy statement is about its caller: the walk's promise that location serves
+ * only that walk is false on the nearby or weather screens.
+ */
+export const primerPurposes = {
+  nearbyRewards: 'location',
+  localWeather: 'location',
+  waterReminders: 'notifications',
+  profilePhoto: 'camera',
+} as const satisfies Record<string, AppPermission>;
+export type PrimerPurpose = keyof typeof primerPurposes;
+/** The purposes that may go with `permission`. */
+export type PrimerPurposeOf<P extends AppPermission> = {
+  [K in PrimerPurpose]: (typeof primerPurposes)[K] extends P ? K : never;
+}[PrimerPurpose];
+
+export const primerPurposeTexts: Record<PrimerPurpose, PrimerText> = {
   nearbyRewards: {
     title: 'پاداش‌ها و بازدیدهای نزدیک',
     body: 'برای پیدا کردن شعبه‌های نزدیک و تأیید حضورت در شعبه، موقعیت مکانی فقط وقتی همین صفحه‌ها باز است خوانده می‌شود. موقعیت همان لحظه به سرور ارسال می‌شود، نه مسیر تو.',
@@ -66,9 +70,9 @@ export const primerTexts: Record<PrimerPurpose, PrimerText> = {
     title: 'آب‌وهوای محل تو',
     body: 'برای نشان دادن هوای جایی که هستی، موقعیت تقریبی تو خوانده می‌شود. فقط موقعیتی با دقت حدود یک کیلومتر به سرور ارسال می‌شود و مسیر تو ثبت نمی‌شود.',
   },
-  branchQr: {
-    title: 'دسترسی به دوربین',
-    body: 'برای اسکن QR صندوق شعبه. دوربین فقط در همین صفحه روشن می‌شود و تصویری ذخیره نمی‌شود.',
+  waterReminders: {
+    title: 'یادآور نوشیدن آب',
+    body: 'یادآورها به شکل اعلان می‌آیند، فقط وقتی خودت روشنشان کنی و فقط از ۹ صبح تا ۹ شب. هر وقت بخواهی همین‌جا خاموششان می‌کنی.',
   },
   profilePhoto: {
     title: 'دسترسی به دوربین',

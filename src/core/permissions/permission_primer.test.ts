@@ -1,4 +1,4 @@
-import { PermissionTexts, primerTexts } from './app_permission';
+import { PermissionTexts, type PrimerText, primerPurposeTexts, primerTexts } from './app_permission';
 import { PermissionPrimer, type PrimerHost, type PrimerSheet } from './permission_primer';
 import type { SystemPermissionStatus } from './runtime_permissions';
 import { FakeRuntimePermissions } from './test_fakes';
@@ -41,7 +41,7 @@ describe('PermissionPrimer', () => {
     async (status) => {
       const { primer, events } = setup(status);
       const { host, sheets } = screen(true);
-      expect(await primer.ensure(host, 'steps')).toBe(true);
+      expect(await primer.ensure(host, 'activity')).toBe(true);
       expect(sheets).toEqual([]);
       expect(events).toEqual([]);
     },
@@ -50,9 +50,9 @@ describe('PermissionPrimer', () => {
   it('explains, then asks the system, and reports both steps', async () => {
     const { primer, events, runtime } = setup('prompt');
     const { host, sheets } = screen(true);
-    expect(await primer.ensure(host, 'steps')).toBe(true);
+    expect(await primer.ensure(host, 'activity')).toBe(true);
     expect(sheets).toEqual([
-      { permission: 'activity', purpose: 'steps', ...primerTexts.steps, primaryLabel: PermissionTexts.allow },
+      { permission: 'activity', ...primerTexts.activity, primaryLabel: PermissionTexts.allow },
     ]);
     expect(runtime.calls).toEqual(['request:activityRecognition']);
     expect(events).toEqual([
@@ -61,13 +61,27 @@ describe('PermissionPrimer', () => {
     ]);
   });
 
+  it.each<['localWeather' | undefined, PrimerText]>([
+    [undefined, primerTexts.location],
+    ['localWeather', primerPurposeTexts.localWeather],
+  ])('with the purpose %s shows its text and asks for the permission itself', async (purpose, text) => {
+    const { primer, events, runtime } = setup('prompt');
+    const { host, sheets } = screen(true);
+    expect(await primer.ensure(host, 'location', purpose)).toBe(true);
+    expect(sheets).toEqual([
+      { permission: 'location', purpose, ...text, primaryLabel: PermissionTexts.allow },
+    ]);
+    expect(runtime.calls).toEqual(['request:locationWhenInUse']);
+    expect(events[0]).toEqual(['permission_prompt', { permission: 'location' }]);
+  });
+
   it.each<[string, boolean | null, SystemPermissionStatus, boolean]>([
     ['"not now"', false, 'granted', false],
     ['a dismissed sheet', null, 'granted', false],
     ['a system answer of limited', true, 'limited', true],
   ])('gives false after %s', async (_, choice, answer, asked) => {
     const { primer, events, runtime } = setup('denied', answer);
-    expect(await primer.ensure(screen(choice).host, 'steps')).toBe(false);
+    expect(await primer.ensure(screen(choice).host, 'activity')).toBe(false);
     expect(runtime.calls.length > 0).toBe(asked);
     expect(events.at(-1)).toEqual(['permission_result', { permission: 'activity', granted: false }]);
   });
@@ -75,8 +89,8 @@ describe('PermissionPrimer', () => {
   it('offers the settings for a permission refused for good, tracks nothing and gives false', async () => {
     const { primer, events, runtime } = setup('permanentlyDenied');
     const { host, sheets } = screen(true);
-    expect(await primer.ensure(host, 'steps')).toBe(false);
-    expect(sheets[0]?.body).toBe(`${primerTexts.steps.body}\n\n${PermissionTexts.deniedBefore}`);
+    expect(await primer.ensure(host, 'activity')).toBe(false);
+    expect(sheets[0]?.body).toBe(`${primerTexts.activity.body}\n\n${PermissionTexts.deniedBefore}`);
     expect(sheets[0]?.primaryLabel).toBe(PermissionTexts.openSettings);
     expect(runtime.calls).toEqual(['openAppSettings']);
     expect(events).toEqual([]);
@@ -84,7 +98,7 @@ describe('PermissionPrimer', () => {
 
   it('gives the result to a screen closed meanwhile, without the result event', async () => {
     const { primer, events } = setup('prompt');
-    expect(await primer.ensure(screen(true, true).host, 'steps')).toBe(true);
+    expect(await primer.ensure(screen(true, true).host, 'activity')).toBe(true);
     expect(events.map(([name]) => name)).toEqual(['permission_prompt']);
   });
 
@@ -92,7 +106,7 @@ describe('PermissionPrimer', () => {
     const { primer } = setup('prompt');
     const { host, sheets } = screen(true);
     host.isShown = () => false;
-    expect(await primer.ensure(host, 'steps')).toBe(false);
+    expect(await primer.ensure(host, 'activity')).toBe(false);
     expect(sheets).toEqual([]);
   });
 });

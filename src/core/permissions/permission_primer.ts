@@ -7,7 +7,9 @@ import {
   type AppPermission,
   PermissionTexts,
   type PrimerPurpose,
-  primerPurposes,
+  type PrimerPurposeOf,
+  type PrimerText,
+  primerPurposeTexts,
   primerTexts,
   systemPermissionOf,
 } from './app_permission';
@@ -15,7 +17,8 @@ import { type RuntimePermissionsPlugin, runtimePermissionsProvider } from './run
 
 export interface PrimerSheet {
   readonly permission: AppPermission;
-  readonly purpose: PrimerPurpose;
+  /** The caller's use when it differs from the permission's own; it picks the text and the icon. */
+  readonly purpose?: PrimerPurpose;
   readonly title: string;
   readonly body: string;
   readonly primaryLabel: string;
@@ -44,21 +47,25 @@ export class PermissionPrimer {
   }
 
   /**
-   * Whether the permission behind `purpose` is usable afterwards, asking the user when it is not
-   * yet; the sheet says what this caller uses it for.
+   * Whether the permission is usable afterwards, asking the user when it is not yet. The sheet says
+   * what the permission is for: `purpose` names this caller's use where it differs from the
+   * permission's own text.
    */
-  async ensure(host: PrimerHost, purpose: PrimerPurpose): Promise<boolean> {
-    const permission = primerPurposes[purpose];
+  async ensure<P extends AppPermission>(
+    host: PrimerHost,
+    permission: P,
+    purpose?: PrimerPurposeOf<P>,
+  ): Promise<boolean> {
     const system = systemPermissionOf[permission];
     const { status } = await this.permissions.check({ permission: system });
     if (status === 'granted' || status === 'limited') return true;
     if (!host.isShown()) return false;
 
-    const text = primerTexts[purpose];
+    const text: PrimerText = purpose === undefined ? primerTexts[permission] : primerPurposeTexts[purpose];
+    const about = purpose === undefined ? { permission } : { permission, purpose };
     if (status === 'permanentlyDenied') {
       const go = await host.showSheet({
-        permission,
-        purpose,
+        ...about,
         title: text.title,
         body: `${text.body}\n\n${PermissionTexts.deniedBefore}`,
         primaryLabel: PermissionTexts.openSettings,
@@ -70,8 +77,7 @@ export class PermissionPrimer {
 
     this.track('permission_prompt', { permission });
     const allowed = await host.showSheet({
-      permission,
-      purpose,
+      ...about,
       title: text.title,
       body: text.body,
       primaryLabel: PermissionTexts.allow,

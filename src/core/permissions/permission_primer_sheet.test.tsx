@@ -18,7 +18,7 @@ function setup() {
   const events: string[] = [];
   const primer = new PermissionPrimer(runtime, (name) => events.push(name));
   const view = renderThemed(<Screen />, testContainer([override(permissionPrimerProvider, primer)]));
-  return { runtime, events, view, ensure: (p: 'branchQr' | 'steps') => api!.ensure(p) };
+  return { runtime, events, view, ensure: (p: 'camera' | 'activity') => api!.ensure(p) };
 }
 
 describe('usePermissionPrimer', () => {
@@ -26,20 +26,20 @@ describe('usePermissionPrimer', () => {
     const { runtime, ensure } = setup();
     let result: Promise<boolean> = Promise.resolve(false);
     act(() => {
-      result = ensure('branchQr');
+      result = ensure('camera');
     });
-    expect(await screen.findByText(primerTexts.branchQr.body)).toBeInTheDocument();
+    expect(await screen.findByText(primerTexts.camera.body)).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: PermissionTexts.allow }));
     expect(await result).toBe(true);
     expect(runtime.calls).toEqual(['request:camera']);
-    await waitFor(() => expect(screen.queryByText(primerTexts.branchQr.body)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(primerTexts.camera.body)).toBeNull());
   });
 
   it('gives false for "not now" without a system request', async () => {
     const { runtime, ensure } = setup();
     let result: Promise<boolean> = Promise.resolve(true);
     act(() => {
-      result = ensure('steps');
+      result = ensure('activity');
     });
     fireEvent.click(await screen.findByRole('button', { name: PermissionTexts.notNow }));
     expect(await result).toBe(false);
@@ -50,9 +50,9 @@ describe('usePermissionPrimer', () => {
     const { ensure, view, events } = setup();
     let result: Promise<boolean> = Promise.resolve(true);
     act(() => {
-      result = ensure('steps');
+      result = ensure('activity');
     });
-    await screen.findByText(primerTexts.steps.body);
+    await screen.findByText(primerTexts.activity.body);
     view.unmount();
     expect(await result).toBe(false);
     expect(events).toEqual(['permission_prompt']);

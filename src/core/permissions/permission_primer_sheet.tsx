@@ -5,20 +5,32 @@ import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } fro
 import { useProvider } from '../providers/provider_scope';
 import { AppButton } from '../widgets/app_button';
 import { AppSheet } from '../widgets/app_sheet';
-import { type AppPermission, PermissionTexts, type PrimerPurpose } from './app_permission';
+import {
+  type AppPermission,
+  PermissionTexts,
+  type PrimerPurpose,
+  type PrimerPurposeOf,
+} from './app_permission';
 import { type PrimerHost, type PrimerSheet, permissionPrimerProvider } from './permission_primer';
 import './permission_primer.css';
 
-const sheetIcons: Record<PrimerPurpose, ReactNode> = {
-  steps: <PersonSimpleWalk />,
-  walkNotice: <Bell />,
-  waterReminders: <Drop />,
-  walkRoute: <MapPin />,
+const permissionIcons: Record<AppPermission, ReactNode> = {
+  activity: <PersonSimpleWalk />,
+  notifications: <Bell />,
+  location: <MapPin />,
+  camera: <QrCode />,
+};
+
+const purposeIcons: Record<PrimerPurpose, ReactNode> = {
   nearbyRewards: <MapPin />,
   localWeather: <CloudSun />,
-  branchQr: <QrCode />,
+  waterReminders: <Drop />,
   profilePhoto: <Camera />,
 };
+
+function iconOf(sheet: PrimerSheet): ReactNode {
+  return sheet.purpose === undefined ? permissionIcons[sheet.permission] : purposeIcons[sheet.purpose];
+}
 
 interface OpenSheet {
   readonly sheet: PrimerSheet;
@@ -26,8 +38,11 @@ interface OpenSheet {
 }
 
 export interface UsePermissionPrimer {
-  /** Whether the permission behind `purpose` is usable afterwards; explains and asks when it is not yet. */
-  ensure(purpose: PrimerPurpose): Promise<boolean>;
+  /**
+   * Whether the permission is usable afterwards; explains and asks when it is not yet. `purpose` names
+   * this caller's use where it differs from the permission's own text.
+   */
+  ensure<P extends AppPermission>(permission: P, purpose?: PrimerPurposeOf<P>): Promise<boolean>;
   isGranted(permission: AppPermission): Promise<boolean>;
   /** Render it once in the screen. */
   readonly sheet: ReactNode;
@@ -71,7 +86,11 @@ export function usePermissionPrimer(): UsePermissionPrimer {
     [],
   );
 
-  const ensure = useCallback((purpose: PrimerPurpose) => primer.ensure(host, purpose), [primer, host]);
+  const ensure = useCallback(
+    <P extends AppPermission>(permission: P, purpose?: PrimerPurposeOf<P>) =>
+      primer.ensure(host, permission, purpose),
+    [primer, host],
+  );
   const isGranted = useCallback((permission: AppPermission) => primer.isGranted(permission), [primer]);
 
   const sheet = (
@@ -86,7 +105,7 @@ export function usePermissionPrimer(): UsePermissionPrimer {
       {open !== null && (
         <div className="icon-sheet">
           <span className="icon-sheet__icon" aria-hidden="true">
-            {sheetIcons[open.sheet.purpose]}
+            {iconOf(open.sheet)}
           </span>
           <p className="icon-sheet__title" aria-hidden="true">
             {open.sheet.title}

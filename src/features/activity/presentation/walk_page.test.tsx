@@ -264,7 +264,7 @@ describe('WalkPage before a walk', () => {
   it('keeps GPS off when location is refused', async () => {
     const s = await renderWalk({ statuses: { locationWhenInUse: 'prompt' }, answer: 'denied' });
     fireEvent.click(screen.getByRole('switch', { name: WalkTexts.gpsTitle }));
-    expect(await screen.findByText(primerTexts.walkRoute.body)).toBeInTheDocument();
+    expect(await screen.findByText(primerTexts.location.body)).toBeInTheDocument();
     fireEvent.click(await screen.findByRole('button', { name: 'اجازه می‌دهم' }));
     await waitFor(() => expect(s.permissions.calls).toEqual(['request:locationWhenInUse']));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());

@@ -70,10 +70,10 @@ export function WalkPage() {
     if (starting.current) return;
     starting.current = true;
     try {
-      if (!(await primer.ensure('steps'))) return;
+      if (!(await primer.ensure('activity'))) return;
       if (!mounted.current) return;
       // The walk starts without notifications too; the native service only loses its status line.
-      await primer.ensure('walkNotice');
+      await primer.ensure('notifications');
       await controller.start(gps);
       trackFrom(container, 'walking_started', { gps });
     } finally {
@@ -82,7 +82,7 @@ export function WalkPage() {
   };
 
   const toggle = async (value: boolean) => {
-    if (value && !(await primer.ensure('walkRoute'))) return;
+    if (value && !(await primer.ensure('location'))) return;
     if (mounted.current) setGps(value);
   };
 

@@ -3,7 +3,7 @@ import axios from 'axios';
 import { localApiForFile, signedInWalker } from '../../../../local-api/test_kit';
 import { ApiClient } from '../../../core/network/api_client';
 import { ApiMessages } from '../../../core/network/api_exception';
-import { primerTexts } from '../../../core/permissions/app_permission';
+import { primerPurposeTexts } from '../../../core/permissions/app_permission';
 import { AppLocalizationsFa } from '../../../l10n/app_localizations';
 import { TEST_APP_VERSION } from '../../../test/api_fixture';
 import { startLossyProxy } from '../../../test/lossy_proxy';
@@ -124,7 +124,9 @@ describe('WaterPage over the local service', () => {
     view.permissions.statuses.set('notifications', 'permanentlyDenied');
     fireEvent.click(screen.getByRole('switch'));
     // The sheet that leads to the settings, about reminders; nothing saved, nothing scheduled.
-    expect(await screen.findByText(primerTexts.waterReminders.body, { exact: false })).toBeInTheDocument();
+    expect(
+      await screen.findByText(primerPurposeTexts.waterReminders.body, { exact: false }),
+    ).toBeInTheDocument();
     fireEvent.click(await screen.findByRole('button', { name: 'فعلاً نه' }));
     await waitFor(() => expect(screen.getByRole('switch').getAttribute('aria-checked')).toBe('false'));
     expect(view.notifications.calls).toEqual([]);

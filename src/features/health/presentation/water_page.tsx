@@ -92,7 +92,7 @@ function WaterBody({ day }: { day: WaterDay }) {
 
   const setReminder = async (enabled: boolean, interval: number) => {
     if (busyRef.current) return;
-    if (enabled && !(await primer.ensure('waterReminders'))) return;
+    if (enabled && !(await primer.ensure('notifications', 'waterReminders'))) return;
     if (!mounted.current) return;
     await run(async () => {
       const changes = { water_reminder_enabled: enabled, water_reminder_interval_min: interval };

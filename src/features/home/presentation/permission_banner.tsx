@@ -24,7 +24,7 @@ export function PermissionBanner() {
     busy.current = true;
     try {
       // Refused: nothing changes and the card stays.
-      if (!(await primer.ensure('steps'))) return;
+      if (!(await primer.ensure('activity'))) return;
       await container.read(stepPlatformProvider).startPassive();
       await queries.invalidateQueries({ queryKey: trackingKeys.availability() });
     } finally {

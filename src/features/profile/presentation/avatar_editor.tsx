@@ -66,7 +66,7 @@ export function AvatarEditor() {
       await run(() => profile.removeAvatar(), EditProfileTexts.photoRemoved);
       return;
     }
-    if (choice === 'camera' && !(await primer.ensure('profilePhoto'))) return;
+    if (choice === 'camera' && !(await primer.ensure('camera', 'profilePhoto'))) return;
     let path: string | null;
     try {
       path = await pick(choice);

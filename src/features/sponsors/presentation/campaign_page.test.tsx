@@ -76,7 +76,7 @@ describe('CampaignPage', () => {
     await waitFor(() => expect(router.state.location.pathname).toBe('/visits/v%201'));
     expect(started).toEqual([['camp-1', 'br-1', HERE]]);
     expect(events).toEqual([['sponsor_visit', { stage: 'started' }]]);
-    expect(primed).toEqual(['nearbyRewards']);
+    expect(primed).toEqual([['location', 'nearbyRewards']]);
   });
 
   it('does nothing when the permission is refused', async () => {

@@ -73,7 +73,7 @@ function CampaignBody({ detail }: { detail: CampaignDetail }) {
     if (busy.current) return;
     busy.current = true;
     try {
-      if (!(await primer.ensure('nearbyRewards'))) return;
+      if (!(await primer.ensure('location', 'nearbyRewards'))) return;
       if (!shown.current) return;
       setStarting(branch.id);
       try {

@@ -38,7 +38,7 @@ describe('NearbyPage', () => {
     expect(searches).toEqual([]);
     fireEvent.click(screen.getByRole('button', { name: SponsorsTexts.enableLocation }));
     expect(await screen.findByText('کافه راه')).toBeInTheDocument();
-    expect(primed).toEqual(['nearbyRewards']);
+    expect(primed).toEqual([['location', 'nearbyRewards']]);
     expect(searches).toEqual([[HERE.lat, HERE.lng]]);
   });
 

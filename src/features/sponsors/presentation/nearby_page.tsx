@@ -93,7 +93,7 @@ function NearbyBody({ mapMode }: { mapMode: boolean }) {
 
   const reloadNearby = () => void queries.invalidateQueries({ queryKey: sponsorKeys.nearby() });
   const askPermission = async () => {
-    const yes = await primer.ensure('nearbyRewards');
+    const yes = await primer.ensure('location', 'nearbyRewards');
     if (!shown.current) return;
     void queries.invalidateQueries({ queryKey: sponsorKeys.locationPermission() });
     if (yes) reloadNearby();

@@ -62,7 +62,8 @@ export function renderSponsorScreens({
   );
   const queries = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   const events: [string, EventProperties][] = [];
-  const primed: string[] = [];
+  /** Each sheet asked for: the permission and the caller's purpose, if any. */
+  const primed: [string, string | undefined][] = [];
   const container = new ProviderContainer([
     override(sponsorRepositoryProvider, repository as SponsorRepository),
     override(queryClientProvider, queries),
@@ -72,8 +73,8 @@ export function renderSponsorScreens({
       balance: async () => new WalletBalance(500, 0, 100, 0, 0, 0, null),
     } as never),
     override(permissionPrimerProvider, {
-      ensure: async (_host: unknown, asked: string) => {
-        primed.push(asked);
+      ensure: async (_host: unknown, asked: string, purpose?: string) => {
+        primed.push([asked, purpose]);
         permission ||= grantsWhenAsked;
         return permission;
       },

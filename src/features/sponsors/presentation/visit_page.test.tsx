@@ -73,7 +73,7 @@ describe('VisitPage', () => {
     await act(() => container.read(navigatorProvider).pop('PV1.br-1.7.mac'));
     expect(await screen.findByRole('heading', { name: SponsorsTexts.rewardedTitle })).toBeInTheDocument();
     expect(tokens).toEqual(['PV1.br-1.7.mac']);
-    expect(primed).toEqual(['branchQr']);
+    expect(primed).toEqual([['camera', undefined]]);
     expect(loads).toHaveLength(1);
   });
 

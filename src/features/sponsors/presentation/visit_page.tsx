@@ -80,7 +80,7 @@ function Live({ state, controller }: { state: VisitState; controller: VisitContr
     if (scanning.current) return;
     scanning.current = true;
     try {
-      if (!(await primer.ensure('branchQr'))) return;
+      if (!(await primer.ensure('camera'))) return;
       if (controller.isClosed) return;
       const token = await container.read(navigatorProvider).pushForResult<string>('/scan-qr');
       if (typeof token === 'string' && token !== '' && !controller.isClosed) await controller.submitQr(token);

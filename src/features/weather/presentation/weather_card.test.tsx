@@ -2,7 +2,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { createMemoryRouter } from 'react-router';
 import { ApiException } from '../../../core/network/api_exception';
-import { primerTexts } from '../../../core/permissions/app_permission';
+import { primerPurposeTexts } from '../../../core/permissions/app_permission';
 import { runtimePermissionsProvider } from '../../../core/permissions/runtime_permissions';
 import { FakeRuntimePermissions } from '../../../core/permissions/test_fakes';
 import { homeWidgetProvider } from '../../../core/platform/home_widget_bridge';
@@ -189,7 +189,7 @@ describe('WeatherCard', () => {
     const view = renderWeather(<WeatherCard hours={6} />, { location });
     fireEvent.click(await screen.findByRole('button', { name: 'نمایش' }));
     // The sheet speaks of the weather, not of a walk's route.
-    expect(await screen.findByText(primerTexts.localWeather.body)).toBeInTheDocument();
+    expect(await screen.findByText(primerPurposeTexts.localWeather.body)).toBeInTheDocument();
     view.permissions.answer = 'granted';
     granted = true;
     fireEvent.click(await screen.findByRole('button', { name: 'اجازه می‌دهم' }));

@@ -7,7 +7,7 @@ import { useNavigate } from 'react-router';
 import { Fa } from '../../../core/format/fa';
 import { faDateIn } from '../../../core/format/fa_date';
 import { ApiException } from '../../../core/network/api_exception';
-import type { PrimerPurpose } from '../../../core/permissions/app_permission';
+import type { PrimerPurposeOf } from '../../../core/permissions/app_permission';
 import { usePermissionPrimer } from '../../../core/permissions/permission_primer_sheet';
 import { paletteVar } from '../../../core/theme/app_palette';
 import { AppButton } from '../../../core/widgets/app_button';
@@ -231,7 +231,7 @@ function WalkIndex({ score, label }: { score: number; label: string }) {
 export interface WeatherUnavailableProps {
   readonly error: unknown;
   /** The text and sheet for a missing permission; the card's (the local weather) by default. */
-  readonly denied?: { readonly text: string; readonly purpose: PrimerPurpose };
+  readonly denied?: { readonly text: string; readonly purpose: PrimerPurposeOf<'location'> };
   /** What a plain retry loads again; the report by default. */
   readonly reload?: (queries: QueryClient) => Promise<unknown>;
 }
@@ -257,7 +257,7 @@ export function WeatherUnavailable({
       await reload(queries);
       return;
     }
-    if (!(await primer.ensure(denied.purpose))) return;
+    if (!(await primer.ensure('location', denied.purpose))) return;
     await queries.invalidateQueries({ queryKey: weatherKeys.all });
   };
   return (

@@ -1,7 +1,7 @@
 import { QueryClient } from '@tanstack/react-query';
 import { fireEvent, screen } from '@testing-library/react';
 import { createMemoryRouter } from 'react-router';
-import { primerTexts } from '../../../core/permissions/app_permission';
+import { primerPurposeTexts } from '../../../core/permissions/app_permission';
 import { runtimePermissionsProvider } from '../../../core/permissions/runtime_permissions';
 import { FakeRuntimePermissions } from '../../../core/permissions/test_fakes';
 import { homeWidgetProvider } from '../../../core/platform/home_widget_bridge';
@@ -143,7 +143,7 @@ describe('WeatherPage', () => {
     view.permissions.answer = 'granted';
     granted = true;
     fireEvent.click(screen.getAllByRole('button', { name: 'نمایش' })[1]!);
-    expect(await screen.findByText(primerTexts.nearbyRewards.body)).toBeInTheDocument();
+    expect(await screen.findByText(primerPurposeTexts.nearbyRewards.body)).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'اجازه می‌دهم' }));
     expect(await screen.findByText('کافه راه')).toBeInTheDocument();
     await screen.findByText('جزئیات');
