@@ -212,7 +212,7 @@ describe('home dashboard states', () => {
     const waited: string[] = [];
     gate.after(() => waited.push('tracking run'));
     renderHome({ answers: [answer.promise], gate });
-    await screen.findByRole('heading', { name: 'سلام sara_walks' });
+    await screen.findByRole('heading', { name: `سلام ${Bidi.isolate('sara_walks')}` });
     expect(document.querySelector('.home-skeleton')).not.toBeNull();
     await act(async () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
     expect(waited).toEqual([]);
