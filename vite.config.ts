@@ -238,7 +238,7 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'start', tags: ['$initial'], priority: 2 },
-            { name: wayInGroups(), includeDependenciesRecursively: false },
+            { name: wayInGroups(), debugName: 'way-in', includeDependenciesRecursively: false },
           ],
         },
       },
