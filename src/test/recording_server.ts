@@ -4,6 +4,8 @@
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+export { deferred } from './deferred';
+
 export interface RecordedRequest {
   readonly method: string;
   /** Path and query exactly as sent. */
@@ -81,15 +83,6 @@ export async function startRecordingServer(
       }),
   };
   return handle;
-}
-
-/** A promise with its resolve function, for holding a reply until the test lets it go. */
-export function deferred<T = void>(): { promise: Promise<T>; resolve: (value: T) => void } {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
 }
 
 /** A failure in the service's error envelope. */

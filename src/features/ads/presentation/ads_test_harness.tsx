@@ -13,16 +13,7 @@ import { AppConfig } from '../../config/domain/app_config';
 import type { AdCreative, RewardedStatus, RewardedView } from '../data/ads_models';
 import { type AdEvent, type AdsRepository, adsRepositoryProvider } from '../data/ads_repository';
 
-/** A promise the test settles by hand, for answers that arrive when the test says so. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred } from '../../../test/deferred';
 
 /** The ad service as the screens see it; each answer is what the test put there. */
 export class FakeAdsService {

@@ -20,6 +20,7 @@ import {
 import { PULL_TRIGGER_PX } from '../../../core/widgets/pull_to_refresh';
 import { genericErrorMessage, retryLabel } from '../../../core/widgets/state_views';
 import { mockMedia, testContainer } from '../../../core/widgets/testing';
+import { deferred } from '../../../test/deferred';
 import { renderWithScopes } from '../../../test/render_with_scopes';
 import {
   type ActiveWalkState,
@@ -45,17 +46,6 @@ type Json = Record<string, unknown>;
 
 // 12:30 in Tehran, a Saturday.
 const NOW = Date.parse('2025-03-08T09:00:00.000Z');
-
-/** A promise the test settles by hand. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** The home service: each load takes the next answer (an answer object, an error, or a promise of one). */
 class HomeService {

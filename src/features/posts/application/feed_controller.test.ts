@@ -1,21 +1,12 @@
 import { QueryClient } from '@tanstack/react-query';
 import { ApiException } from '../../../core/network/api_exception';
+import { deferred } from '../../../test/deferred';
 import { postJson } from '../data/posts_fixtures';
 import { type PostsPage, WalkPost } from '../data/walk_post';
 import { FeedController, type FeedRepository, ViewTracker } from './feed_controller';
 
 const post = (id: string, overrides: Record<string, unknown> = {}) =>
   WalkPost.fromJson(postJson({ id, ...overrides }));
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function controller(pages: Record<string, () => Promise<PostsPage>>, likes: Partial<FeedRepository> = {}) {
   const calls: (string | null)[] = [];
