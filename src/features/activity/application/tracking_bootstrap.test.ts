@@ -174,6 +174,8 @@ describe('TrackingRunner run', () => {
     ['nothing moved', new SyncReport(0, 0, 0, 3, true), ['sync', 'photos', 'routes']],
     ['sessions collected', new SyncReport(2, 0, 0, 2, true), ['sync', 'refresh', 'photos', 'routes']],
     ['sessions accepted', new SyncReport(0, 1, 0, 0, false), ['sync', 'refresh', 'photos', 'routes']],
+    // Their steps left the queue, which the ring counts, and the service never credited them.
+    ['sessions refused for good', new SyncReport(0, 0, 1, 0, false), ['sync', 'refresh', 'photos', 'routes']],
   ])('reloads the views only when something moved: %s', async (_, report, log) => {
     const s = await shell({ report: async () => report });
     s.runner.start();

@@ -84,7 +84,8 @@ export class TrackingRunner {
       }
       const report = await this.deps.tracking().sync();
       if (!this.mounted) return;
-      if (report.collected > 0 || report.accepted > 0) {
+      // Refused sessions left the queue too: the ring, which counts the queue, must drop them.
+      if (report.collected > 0 || report.accepted > 0 || report.rejected > 0) {
         // A view that fails to reload shows its own error; the outboxes need not wait for it.
         void this.deps.refreshViews().catch(() => undefined);
       }
