@@ -915,7 +915,7 @@ describe('one timeline per device', () => {
     expect(active!.start).toBeGreaterThanOrEqual(passive!.end);
   });
 
-  it('leaves the readings and the queue alone in a tab that does not hold the queue', async () => {
+  it('leaves the readings and the queue alone in a tab that does not hold the queue, and counts the steps its holder wrote down', async () => {
     const p = await phone();
     await p.steps(0, p.clock.now - 4 * MIN);
     await p.steps(100, p.clock.now - 2 * MIN);
@@ -927,9 +927,11 @@ describe('one timeline per device', () => {
       clock: () => TEHRAN,
       journal: new FileCollectionJournal(),
       lease: { held: () => false, acquired: new Promise(() => {}) },
+      board: { stepsOn: (date) => (date === TODAY ? 181 : 7) },
+      now: () => T0,
     });
     expect(await service.sync()).toEqual(new SyncReport(0, 0, 0, 0, false));
-    expect(await service.pendingStepsToday()).toBe(0);
+    expect(await service.pendingStepsToday()).toBe(181);
     expect((await p.stored()).map((r) => r.c)).toEqual([0, 100]);
   });
 });

@@ -14,6 +14,11 @@ import { type StepPlatform, stepPlatformProvider } from '../../../core/sensors/s
 import { soleTabLease, type TabLease } from '../../../core/storage/tab_lease';
 import { type ActivityRepository, activityRepositoryProvider } from '../data/activity_repository';
 import {
+  noQueuedStepsBoard,
+  type QueuedStepsBoard,
+  queuedStepsBoardProvider,
+} from '../data/queued_steps_board';
+import {
   type QueuedSession,
   queueLeaseProvider,
   type SessionQueue,
@@ -172,6 +177,8 @@ export interface TrackingServiceDeps {
   readonly now?: () => number;
   /** Whether this tab may collect and upload; another tab only shows. Always, by default. */
   readonly lease?: TabLease;
+  /** The queued steps as the page holding the queue wrote them down; read while this one does not. */
+  readonly board?: Pick<QueuedStepsBoard, 'stepsOn'>;
 }
 
 export class TrackingService {
@@ -183,6 +190,7 @@ export class TrackingService {
   private readonly journal: CollectionJournal;
   private readonly now: () => number;
   private readonly lease: TabLease;
+  private readonly board: Pick<QueuedStepsBoard, 'stepsOn'>;
 
   constructor(deps: TrackingServiceDeps) {
     this.platform = deps.platform;
@@ -193,6 +201,7 @@ export class TrackingService {
     this.journal = deps.journal;
     this.now = deps.now ?? Date.now;
     this.lease = deps.lease ?? soleTabLease;
+    this.board = deps.board ?? noQueuedStepsBoard;
   }
 
   /** Collection plus upload; a call while a sync runs anywhere in the process shares that run. */
@@ -440,8 +449,10 @@ export class TrackingService {
    * it, and so is the service's own today beside which these steps are shown.
    */
   async pendingStepsToday(): Promise<number> {
-    // Another tab's queue cannot be read from here; the service's figures stand alone.
-    if (!this.lease.held()) return 0;
+    if (!this.lease.held()) {
+      // The queue is another page's (or will be this one's once the lock comes): its copy stands in.
+      return this.board.stepsOn(this.clock().dateOf(await this.serverNowMs()));
+    }
     const [queue, nowMs] = await Promise.all([this.queue, this.serverNowMs()]);
     return queue.pendingSteps(this.clock().dateOf(nowMs));
   }
@@ -482,5 +493,6 @@ export const trackingServiceProvider = provider('trackingService', (c) => {
     client: c.read(apiClientProvider),
     journal: c.read(collectionJournalProvider),
     lease: c.read(queueLeaseProvider),
+    board: c.read(queuedStepsBoardProvider),
   });
 });

@@ -329,6 +329,79 @@ describe('HomeController over the local service', () => {
     });
   });
 
+  describe('a page waiting for the lock on the queue', () => {
+    const CREDITED = 2133;
+    const QUEUED = 181;
+
+    /** The copy of the queue that the page holding it keeps, and that page's writes of it. */
+    function holderBoard() {
+      let steps = QUEUED;
+      const listeners = new Set<() => void>();
+      return {
+        stepsOn: (date: string) => (date === TODAY ? steps : 0),
+        watch(listener: () => void) {
+          listeners.add(listener);
+          return () => listeners.delete(listener);
+        },
+        /** The holder uploaded its queue: the service has the steps, the copy no longer. */
+        async uploaded() {
+          await repository.submitBatch([draftAt(T0 - 10 * MIN, QUEUED).toJson({ sequence: 2 })]);
+          steps = 0;
+          for (const listener of listeners) listener();
+        },
+      };
+    }
+
+    it.each([
+      ['shows the steps its holder wrote down', async (_board: ReturnType<typeof holderBoard>) => {}],
+      [
+        "reads again when the holder's upload moves them while the first load is under way",
+        async (board: ReturnType<typeof holderBoard>, answer: { resolve: () => void }) => {
+          await board.uploaded();
+          answer.resolve();
+        },
+      ],
+    ])('%s: the ring shows the service total', async (_, play) => {
+      await repository.submitBatch([draftAt(T0 - 60 * MIN, CREDITED).toJson({ sequence: 1 })]);
+      const board = holderBoard();
+      const answer = deferred();
+      const controller = new HomeController({
+        repository: {
+          async home() {
+            await answer.promise;
+            return repository.home();
+          },
+        },
+        tracking: new TrackingService({
+          platform: new MethodChannelStepPlatform(
+            new StepWeb({ dbName: `home_${Math.random()}`, motion: null, position: null }),
+          ),
+          queue: new Promise<SessionQueue>(() => {}),
+          repository,
+          clock: () => DayClock.of('Asia/Tehran'),
+          client,
+          journal: new MemoryCollectionJournal(),
+          lease: { held: () => false, acquired: new Promise(() => {}) },
+          board,
+        }),
+        widget: new HomeWidgetBridge(widget),
+        queryClient,
+        board,
+      });
+      const observer = new QueryObserver(queryClient, controller.options);
+      const stop = observer.subscribe(() => undefined);
+      try {
+        await play(board, answer);
+        answer.resolve();
+        await vi.waitFor(() => expect(observer.getCurrentResult().status).toBe('success'));
+        const view = observer.getCurrentResult().data!;
+        expect(view.data.today.steps + view.pendingLocalSteps).toBe(CREDITED + QUEUED);
+      } finally {
+        stop();
+      }
+    });
+  });
+
   it("shows today's queued steps beside the service's and sends their sum to the widget", async () => {
     await repository.submitBatch([draftAt(T0 - 30 * MIN, 700).toJson({ sequence: 1 })]);
     const { queue } = await openQueue();

@@ -20,6 +20,7 @@ import {
 import { activityKeys } from '../../activity/data/activity_keys';
 import { type HomeData, HomeView } from '../../activity/data/activity_models';
 import { type ActivityRepository, activityRepositoryProvider } from '../../activity/data/activity_repository';
+import { type QueuedStepsBoard, queuedStepsBoardProvider } from '../../activity/data/queued_steps_board';
 
 export { HomeData, HomeView } from '../../activity/data/activity_models';
 
@@ -98,10 +99,26 @@ export interface HomeControllerDeps {
   readonly widget: Pick<HomeWidgetBridge, 'update'>;
   readonly queryClient: QueryClient;
   readonly early?: Pick<EarlyHome, 'take'>;
+  /** Tells of queue changes in another page, whose uploads this page's reads may straddle. */
+  readonly board?: Pick<QueuedStepsBoard, 'watch'>;
 }
 
 export class HomeController {
-  constructor(private readonly deps: HomeControllerDeps) {}
+  constructor(private readonly deps: HomeControllerDeps) {
+    // Lives as long as the process, like the home state.
+    deps.board?.watch(() => void this.reloadAfterOtherPage());
+  }
+
+  /**
+   * Another page moved steps between its queue and the service: the home is read again, and a load
+   * under way (which may have read one side before the move and the other after) gives way to it.
+   */
+  private async reloadAfterOtherPage(): Promise<void> {
+    const client = this.deps.queryClient;
+    const queryKey = this.options.queryKey;
+    await client.cancelQueries({ queryKey, exact: true });
+    await client.invalidateQueries({ queryKey, exact: true });
+  }
 
   /** The home state as a query; screens watch it with `useHome`. */
   readonly options = queryOptions({
@@ -173,6 +190,7 @@ export const homeProvider = provider(
       widget: c.read(homeWidgetBridgeProvider),
       queryClient: c.read(queryClientProvider),
       early: c.read(earlyHomeProvider),
+      board: c.read(queuedStepsBoardProvider),
     }),
 );
 
