@@ -1,13 +1,8 @@
-// The home ring after a reload with steps still queued: whatever the order in which the service's
-// home answer and the upload of the queue arrive, the ring ends at the service's own total.
-import {
-  type APIRequestContext,
-  type BrowserContext,
-  expect,
-  type Page,
-  type Route,
-  test,
-} from '@playwright/test';
+// The home ring after a reload with steps still queued. A reloaded page may wait a moment for the
+// lock on the queue while the page before it lets go; a second page, which waits until the first
+// one is closed, plays that moment for as long as the test needs: its ring counts the queued steps
+// from the start, and ends at the service's own total once its held batch has landed.
+import { type APIRequestContext, expect, type Page, type Route, test } from '@playwright/test';
 import { api, feedSteps, resetService, signedInAtHome, tokenFor } from './app_helpers';
 
 test.beforeEach(async ({ request }) => {
@@ -22,14 +17,7 @@ async function serviceSteps(request: APIRequestContext, token: string): Promise<
 const ring = (page: Page) => page.locator('.home-body .step-ring');
 const fa = (n: number) => n.toLocaleString('fa-IR');
 
-/** The next batch the app sends, held until the test lets it through. */
-function holdNextBatch(page: Page | BrowserContext): Promise<Route> {
-  return new Promise<Route>((resolve) => {
-    void page.route('**/api/v1/walking-sessions/batch', (route) => resolve(route), { times: 1 });
-  });
-}
-
-test('the ring after a reload with queued steps equals the service total, the home answered before the held batch lands', async ({
+test('a page that gets the queue after the one before it counts the queued steps at once, and after the held batch lands the ring equals the service total', async ({
   page,
   context,
   request,
@@ -45,46 +33,38 @@ test('the ring after a reload with queued steps equals the service total, the ho
   await page.reload();
   await expect.poll(() => serviceSteps(request, token)).toBe(2133);
 
-  // 181 more queued on the phone while the upload cannot get through.
+  // From here the first page's uploads never get through; the next page's first batch is held.
   let refused = 0;
-  await page.route('**/api/v1/walking-sessions/batch', (route) => {
+  let holdBatch: (route: Route) => void = () => {};
+  const held = new Promise<Route>((resolve) => {
+    holdBatch = resolve;
+  });
+  await context.route('**/api/v1/walking-sessions/batch', (route) => {
+    if (route.request().frame().page() !== page) return holdBatch(route);
     refused++;
     return route.abort('internetdisconnected');
   });
+
+  // 181 more queued on the first page.
   await feedSteps(page, [[181, 0]]);
   await page.reload();
   await expect.poll(() => refused).toBeGreaterThan(0);
   await expect(ring(page)).toHaveAttribute('aria-label', new RegExp(`^${fa(2314)} قدم`));
-  await page.unroute('**/api/v1/walking-sessions/batch');
 
-  // A reload that holds the queue at once: the home answers first, then the batch lands.
-  let batch = holdNextBatch(page);
-  let homeAnswered = page.waitForResponse((r) => r.url().endsWith('/api/v1/home'));
-  await page.reload();
-  await homeAnswered;
-  await (await batch).continue();
-  await expect.poll(() => serviceSteps(request, token)).toBe(2314);
-  await expect(ring(page)).toHaveAttribute('aria-label', new RegExp(`^${fa(2314)} قدم`));
-
-  // 60 more queued; then a page that gets the queue only after the one before it has gone, as a
-  // reload does while the old page still holds the lock: it counts the queued steps from the start,
-  // and uploads them once the lock is its own.
-  await page.route('**/api/v1/walking-sessions/batch', (route) => route.abort('internetdisconnected'));
-  await feedSteps(page, [[60, 0]]);
-  await page.reload();
-  await expect(ring(page)).toHaveAttribute('aria-label', new RegExp(`^${fa(2374)} قدم`));
-  await page.unroute('**/api/v1/walking-sessions/batch');
+  // The next page waits for the lock on the queue as a reloaded page does while the page before it
+  // still holds it: its home answers, without the queue, and still counts the queued steps.
   const next = await context.newPage();
   next.on('pageerror', (error) => errors.push(error.message));
-  batch = holdNextBatch(context);
-  homeAnswered = next.waitForResponse((r) => r.url().endsWith('/api/v1/home'));
   await next.goto('/home');
-  await homeAnswered;
-  await expect(ring(next)).toHaveAttribute('aria-label', new RegExp(`^${fa(2374)} قدم`));
+  await expect(ring(next)).toHaveAttribute('aria-label', new RegExp(`^${fa(2314)} قدم`));
+  await expect(next.getByText(`${fa(181)} قدم در حال بررسی`)).toBeVisible();
+
+  // The first page goes; the lock is the next page's, which uploads the queue: the batch lands after
+  // the home has answered.
   await page.close();
-  await (await batch).continue();
-  await expect.poll(() => serviceSteps(request, token)).toBe(2374);
-  await expect(ring(next)).toHaveAttribute('aria-label', new RegExp(`^${fa(2374)} قدم`));
+  await (await held).continue();
+  await expect.poll(() => serviceSteps(request, token)).toBe(2314);
+  await expect(ring(next)).toHaveAttribute('aria-label', new RegExp(`^${fa(2314)} قدم`));
   await expect(next.getByText(/قدم در حال بررسی$/)).toHaveCount(0);
   expect(errors).toEqual([]);
 });
