@@ -338,8 +338,9 @@ export class TrackingService {
       let settled: Set<string>;
       try {
         const answer = await this.sendBatch(queue, batch);
-        if (answer.failed)
+        if (answer.failed) {
           return new SyncReport(0, accepted, rejected, await queue.count(), answer.networkError);
+        }
         settled = answer.settled;
         accepted += answer.accepted;
         rejected += answer.rejected;
