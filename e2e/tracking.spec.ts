@@ -2,7 +2,17 @@
 // SQLite, uploaded by the shell's tracking runs, kept across reloads while the upload cannot get
 // through, and sent once it can.
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { api, feedSteps, resetService, signedInAtHome, tokenFor } from './app_helpers';
+import {
+  api,
+  codeFor,
+  feedSteps,
+  freshPhone,
+  requestCode,
+  resetService,
+  signedInAtHome,
+  skipOnboarding,
+  tokenFor,
+} from './app_helpers';
 
 test.beforeEach(async ({ request }) => {
   await resetService(request);
@@ -68,5 +78,35 @@ test('steps counted in the browser reach the service, and an unsent queue surviv
   await page.reload();
   await expect(page).toHaveURL(/\/home$/);
   await expect.poll(() => serverToday(request, token)).toEqual({ steps: 240, sessions: [150, 90] });
+  expect(errors).toEqual([]);
+});
+
+test('steps reach the service when a page before left the file pool with too few files', async ({
+  page,
+  request,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.context().grantPermissions(['notifications']);
+  const phone = freshPhone();
+  await page.goto('/');
+  await skipOnboarding(page);
+  // What a page reloaded while the engine was still adding the pool's files leaves behind: a pool of
+  // one file, which the database takes, with none left for its journal.
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const pool = await root.getDirectoryHandle('.opfs-sahpool', { create: true });
+    const files = await pool.getDirectoryHandle('.opaque', { create: true });
+    await files.getFileHandle('half_made', { create: true });
+  });
+  await feedSteps(page, [
+    [0, 240_000],
+    [120, 120_000],
+  ]);
+  await requestCode(page, phone);
+  await page.getByLabel('کد تأیید').fill(await codeFor(request, phone));
+  await expect(page).toHaveURL(/\/home$/);
+  const token = await tokenFor(request, phone);
+  await expect.poll(() => serverToday(request, token)).toEqual({ steps: 120, sessions: [120] });
   expect(errors).toEqual([]);
 });

@@ -187,7 +187,7 @@ describe('session effects', () => {
     expect(atSent).toEqual([{ paths: ['/me', '/home'], warmedUp: false }]);
     await vi.waitFor(() => expect(container.has(earlyHomeProvider)).toBe(true));
     const early = container.read(earlyHomeProvider).take();
-    expect((await early)?.today.goal).toBeGreaterThan(0);
+    expect((await early?.answer)?.today.goal).toBeGreaterThan(0);
     expect(asked.mock.calls.filter((call) => call[0] === '/home')).toHaveLength(1);
     // Held until the ring is drawn.
     expect(waited).toEqual([]);

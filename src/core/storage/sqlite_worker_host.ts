@@ -8,6 +8,8 @@ import type { SqliteOpened, SqliteRequest, SqliteResponse, SqliteWireError } fro
 
 const POOL_RETRIES = 5;
 const POOL_RETRY_MS = 200;
+/** Files the pool keeps ready: each database takes one, and one more for its journal while it writes. */
+const POOL_CAPACITY = 6;
 
 export function createSqliteHost(post: (answer: SqliteResponse) => void): (request: SqliteRequest) => void {
   const connections = new Map<number, EngineConnection>();
@@ -32,7 +34,12 @@ export function createSqliteHost(post: (answer: SqliteResponse) => void): (reque
         typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
       for (let attempt = 0; ; attempt++) {
         try {
-          return await install(sqlite3, attempt > 0);
+          const installed = await install(sqlite3, attempt > 0);
+          // The engine adds files only to an empty pool: a page that went while it was adding them
+          // (a reload right after the first start) leaves a pool too small for a journal, and every
+          // write then fails. Such a pool is filled up here.
+          await installed.reserveMinimumCapacity(POOL_CAPACITY).catch(() => undefined);
+          return installed;
         } catch {
           if (!hasOpfs || attempt >= POOL_RETRIES) return null;
           await new Promise((resolve) => setTimeout(resolve, POOL_RETRY_MS));

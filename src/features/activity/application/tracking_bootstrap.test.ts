@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MethodChannelStepPlatform, type StepPlatform } from '../../../core/sensors/step_platform';
 import type { SimulatedCapabilities } from '../../../core/sensors/step_plugin_web';
 import { drivenStepWeb } from '../../../core/sensors/step_test_driver';
+import type { TabLease } from '../../../core/storage/tab_lease';
 import { type ForegroundSignal, TRACKING_INTERVAL_MS, TrackingRunner } from './tracking_bootstrap';
 import { SyncReport } from './tracking_service';
 
@@ -35,6 +36,7 @@ async function shell(
     report?: () => Promise<SyncReport>;
     refreshFails?: boolean;
     photosFail?: boolean;
+    lease?: TabLease;
   } = {},
 ) {
   const web = drivenStepWeb({ dbName: `bootstrap_${++pages}`, motion: null, position: null });
@@ -72,6 +74,7 @@ async function shell(
       },
     }),
     foreground,
+    lease: options.lease,
   });
   return { runner, foreground, log, startPassive, syncs: () => log.filter((e) => e === 'sync').length };
 }
@@ -90,6 +93,33 @@ afterEach(() => {
 });
 
 describe('TrackingRunner rhythm', () => {
+  // Until the page holds the queue its runs collect and upload nothing: its queued steps would wait
+  // for the next tick, five minutes on.
+  it.each([
+    ['held from the start', true, false, 1],
+    ['coming while the shell shows', false, false, 2],
+    ['coming after the shell has gone', false, true, 1],
+  ])('runs once more when the lock on the queue comes: %s', async (_, heldAtStart, goneFirst, runs) => {
+    let held = heldAtStart;
+    let grant!: () => void;
+    const acquired = heldAtStart
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => {
+          grant = () => {
+            held = true;
+            resolve();
+          };
+        });
+    const s = await shell({ lease: { held: () => held, acquired } });
+    s.runner.start();
+    await settle();
+    expect(s.syncs()).toBe(1);
+    if (goneFirst) s.runner.dispose();
+    if (!heldAtStart) grant();
+    await settle();
+    expect(s.syncs()).toBe(runs);
+  });
+
   it('runs once when the shell shows, then every 300 s in the foreground', async () => {
     const s = await shell();
     s.runner.start();
@@ -175,6 +205,8 @@ describe('TrackingRunner run', () => {
     ['nothing moved', new SyncReport(0, 0, 0, 3, true), ['sync', 'photos', 'routes']],
     ['sessions collected', new SyncReport(2, 0, 0, 2, true), ['sync', 'refresh', 'photos', 'routes']],
     ['sessions accepted', new SyncReport(0, 1, 0, 0, false), ['sync', 'refresh', 'photos', 'routes']],
+    // Their steps left the queue, which the ring counts, and the service never credited them.
+    ['sessions refused for good', new SyncReport(0, 0, 1, 0, false), ['sync', 'refresh', 'photos', 'routes']],
   ])('reloads the views only when something moved: %s', async (_, report, log) => {
     const s = await shell({ report: async () => report });
     s.runner.start();

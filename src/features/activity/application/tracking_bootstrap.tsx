@@ -10,9 +10,11 @@ import type { ProviderContainer } from '../../../core/providers/container';
 import { firstViewGateProvider } from '../../../core/providers/first_view_gate';
 import { useContainer } from '../../../core/providers/provider_scope';
 import { type StepPlatform, stepPlatformProvider } from '../../../core/sensors/step_platform';
+import type { TabLease } from '../../../core/storage/tab_lease';
 import { refreshActivityViews } from '../../home/application/home_controller';
 import { type PhotoOutbox, photoOutboxProvider } from '../../posts/application/photo_outbox';
 import { type RouteOutbox, routeOutboxProvider } from '../data/route_outbox';
+import { queueLeaseProvider } from '../data/session_queue';
 import { type TrackingService, trackingServiceProvider } from './tracking_service';
 
 export const TRACKING_INTERVAL_MS = 300_000;
@@ -45,6 +47,11 @@ export interface TrackingRunnerDeps {
   readonly photoOutbox: () => Pick<PhotoOutbox, 'flush'>;
   readonly routeOutbox: () => Pick<RouteOutbox, 'flush'>;
   readonly foreground: ForegroundSignal;
+  /**
+   * This page's right to the queue. A page that waits for it (another tab has it, or the page it
+   * reloaded has not let go yet) collects and uploads nothing, so it runs once more when it comes.
+   */
+  readonly lease?: TabLease;
 }
 
 export class TrackingRunner {
@@ -67,6 +74,12 @@ export class TrackingRunner {
     });
     void this.run();
     this.startTimer();
+    const lease = this.deps.lease;
+    if (lease && !lease.held()) {
+      void lease.acquired.then(() => {
+        if (this.mounted) void this.run();
+      });
+    }
   }
 
   dispose(): void {
@@ -85,7 +98,8 @@ export class TrackingRunner {
       }
       const report = await this.deps.tracking().sync();
       if (!this.mounted) return;
-      if (report.collected > 0 || report.accepted > 0) {
+      // Refused sessions left the queue too: the ring, which counts the queue, must drop them.
+      if (report.collected > 0 || report.accepted > 0 || report.rejected > 0) {
         // A view that fails to reload shows its own error; the outboxes need not wait for it.
         void this.deps.refreshViews().catch(() => undefined);
       }
@@ -121,6 +135,7 @@ export function trackingRunnerDeps(c: ProviderContainer, foreground: ForegroundS
     photoOutbox: () => c.read(photoOutboxProvider),
     routeOutbox: () => c.read(routeOutboxProvider),
     foreground,
+    lease: c.read(queueLeaseProvider),
   };
 }
 

@@ -17,7 +17,12 @@ import {
   testClient,
 } from '../../../test/api_fixture';
 import { FakeDeviceKey } from '../../../test/fake_device_key';
-import { type RecordingServer, serviceError, startRecordingServer } from '../../../test/recording_server';
+import {
+  deferred,
+  type RecordingServer,
+  serviceError,
+  startRecordingServer,
+} from '../../../test/recording_server';
 import { HomeController } from '../../home/application/home_controller';
 import { ActivityRepository, SyncItemResult } from '../data/activity_repository';
 import { SessionQueue } from '../data/session_queue';
@@ -706,6 +711,98 @@ describe('TrackingService.pendingStepsToday', () => {
     });
     expect(await service.pendingStepsToday()).toBe(50);
   });
+
+  // The drafts are dated on the server's clock, and the service's today is its own: near midnight a
+  // phone whose clock is off names another day than both.
+  it.each([
+    ['900 s behind, the phone just past midnight', Date.UTC(2026, 2, 20, 20, 35, 0), -900, 30],
+    ['300 s ahead, the phone just before midnight', Date.UTC(2026, 2, 20, 20, 27, 0), 300, 20],
+    ['300 s behind, in the middle of the day', T0, -300, 20],
+  ])("counts today by the server's clock: %s", async (_, deviceMs, offsetS, expected) => {
+    const { queue } = await openQueue();
+    await queue.enqueue([draftAt(T0 - 25 * 60 * MIN, 30, '2026-03-20'), draftAt(T0 - 5 * MIN, 20)]);
+    const client: TrackingClock = {
+      clockOffsetSeconds: offsetS,
+      serverTimeNow: async () => Math.trunc(deviceMs / 1000) + offsetS,
+      serverNow: async () => new Date(deviceMs + offsetS * 1000),
+    };
+    const service = serviceOf({
+      platform: quietPlatform(),
+      queue,
+      repository: { submitBatch: async () => [] },
+      client,
+      now: () => deviceMs,
+    });
+    expect(await service.pendingStepsToday()).toBe(expected);
+  });
+});
+
+describe('TrackingService upload mark', () => {
+  /** An upload whose one batch is held until the test lets it through. */
+  async function heldUpload(answer: (ids: string[]) => Promise<SyncItemResult[]>) {
+    const { queue } = await openQueue();
+    await queue.enqueue([draftAt(T0 - 5 * MIN, 40)]);
+    const sent = deferred();
+    const through = deferred();
+    const service = serviceOf({
+      platform: quietPlatform(),
+      queue,
+      repository: {
+        async submitBatch(payloads) {
+          sent.resolve();
+          await through.promise;
+          return answer(payloads.map((p) => String(p.client_session_id)));
+        },
+      },
+    });
+    return { service, sent, through };
+  }
+
+  it.each([
+    ['lands', async (ids: string[]) => ids.map((id) => new SyncItemResult(id, 'accepted', null))],
+    [
+      'fails',
+      async (): Promise<SyncItemResult[]> => {
+        throw new ApiException('network', 'offline');
+      },
+    ],
+  ])('is gone while a batch is on its way and moves on once it %s', async (_, answer) => {
+    const { service, sent, through } = await heldUpload(answer);
+    const before = service.uploadMark();
+    expect(service.unchangedSince(before)).toBe(true);
+
+    const flush = service.flush();
+    await sent.promise;
+    expect(service.uploadMark()).toBeNull();
+    expect(service.unchangedSince(before)).toBe(false);
+    let settled = false;
+    const settling = service.uploadsSettled().then(() => {
+      settled = true;
+    });
+    await Promise.resolve();
+    expect(settled).toBe(false);
+
+    through.resolve();
+    await flush;
+    await settling;
+    const after = service.uploadMark();
+    expect(after).not.toBeNull();
+    expect(service.unchangedSince(before)).toBe(false);
+    expect(service.unchangedSince(after)).toBe(true);
+  });
+
+  it('stays where it was over a flush with nothing to send', async () => {
+    const { queue } = await openQueue();
+    const service = serviceOf({
+      platform: quietPlatform(),
+      queue,
+      repository: { submitBatch: async () => [] },
+    });
+    const before = service.uploadMark();
+    await service.flush();
+    expect(service.unchangedSince(before)).toBe(true);
+    await service.uploadsSettled();
+  });
 });
 
 describe('one timeline per device', () => {
@@ -818,7 +915,7 @@ describe('one timeline per device', () => {
     expect(active!.start).toBeGreaterThanOrEqual(passive!.end);
   });
 
-  it('leaves the readings and the queue alone in a tab that does not hold the queue', async () => {
+  it('leaves the readings and the queue alone in a tab that does not hold the queue, and counts the steps its holder wrote down', async () => {
     const p = await phone();
     await p.steps(0, p.clock.now - 4 * MIN);
     await p.steps(100, p.clock.now - 2 * MIN);
@@ -830,9 +927,11 @@ describe('one timeline per device', () => {
       clock: () => TEHRAN,
       journal: new FileCollectionJournal(),
       lease: { held: () => false, acquired: new Promise(() => {}) },
+      board: { stepsOn: (date) => (date === TODAY ? 181 : 7) },
+      now: () => T0,
     });
     expect(await service.sync()).toEqual(new SyncReport(0, 0, 0, 0, false));
-    expect(await service.pendingStepsToday()).toBe(0);
+    expect(await service.pendingStepsToday()).toBe(181);
     expect((await p.stored()).map((r) => r.c)).toEqual([0, 100]);
   });
 });

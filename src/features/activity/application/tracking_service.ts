@@ -13,7 +13,17 @@ import { apiClientProvider } from '../../../core/providers/providers';
 import { type StepPlatform, stepPlatformProvider } from '../../../core/sensors/step_platform';
 import { soleTabLease, type TabLease } from '../../../core/storage/tab_lease';
 import { type ActivityRepository, activityRepositoryProvider } from '../data/activity_repository';
-import { queueLeaseProvider, type SessionQueue, sessionQueueProvider } from '../data/session_queue';
+import {
+  noQueuedStepsBoard,
+  type QueuedStepsBoard,
+  queuedStepsBoardProvider,
+} from '../data/queued_steps_board';
+import {
+  type QueuedSession,
+  queueLeaseProvider,
+  type SessionQueue,
+  sessionQueueProvider,
+} from '../data/session_queue';
 import { draftsFromActiveWalk } from '../domain/active_walk_mapper';
 import type { DayClock } from '../domain/day_clock';
 import { PassiveSessionBuilder } from '../domain/passive_session_builder';
@@ -81,11 +91,63 @@ class SerialChain {
   }
 }
 
+/**
+ * Where a reading of the service stands among the uploads: the number of batches begun so far, or
+ * null while one is on its way (the service may or may not have credited it, and it is still queued).
+ */
+export type UploadMark = number | null;
+
+/** The batches on their way to the service, so that a view joining its figures with the queue can tell. */
+class UploadWindow {
+  private begun = 0;
+  private open = 0;
+  private waiters: (() => void)[] = [];
+
+  begin(): void {
+    this.begun += 1;
+    this.open += 1;
+  }
+
+  end(): void {
+    this.open -= 1;
+    if (this.open > 0) return;
+    const waiters = this.waiters;
+    this.waiters = [];
+    for (const wake of waiters) wake();
+  }
+
+  mark(): UploadMark {
+    return this.open > 0 ? null : this.begun;
+  }
+
+  /** No batch was on its way at the mark nor has begun since. */
+  unchangedSince(mark: UploadMark): boolean {
+    return mark !== null && this.open === 0 && this.begun === mark;
+  }
+
+  settled(): Promise<void> {
+    if (this.open === 0) return Promise.resolve();
+    return new Promise((resolve) => this.waiters.push(resolve));
+  }
+}
+
 // One per process, not per service instance: an instance built for a new session must not collect
 // the readings an older one is collecting, nor send a batch the other one is sending.
 let syncInFlight: Promise<SyncReport> | null = null;
 const collecting = new SerialChain();
 const flushing = new SerialChain();
+const uploads = new UploadWindow();
+
+/**
+ * The mark of a page that has not uploaded yet: an answer asked for at start-up, before this module
+ * was even loaded, is dated by it, so any upload that began since makes it be read again.
+ */
+export const PAGE_START_MARK: UploadMark = 0;
+
+/** The upload mark of this moment; see `TrackingService.unchangedSince`. */
+export function uploadMark(): UploadMark {
+  return uploads.mark();
+}
 
 /** The queue's refusal of a draft whose id it holds already. */
 function isAlreadyQueued(error: unknown): boolean {
@@ -121,6 +183,8 @@ export interface TrackingServiceDeps {
   readonly now?: () => number;
   /** Whether this tab may collect and upload; another tab only shows. Always, by default. */
   readonly lease?: TabLease;
+  /** The queued steps as the page holding the queue wrote them down; read while this one does not. */
+  readonly board?: Pick<QueuedStepsBoard, 'stepsOn'>;
 }
 
 export class TrackingService {
@@ -132,6 +196,7 @@ export class TrackingService {
   private readonly journal: CollectionJournal;
   private readonly now: () => number;
   private readonly lease: TabLease;
+  private readonly board: Pick<QueuedStepsBoard, 'stepsOn'>;
 
   constructor(deps: TrackingServiceDeps) {
     this.platform = deps.platform;
@@ -142,6 +207,7 @@ export class TrackingService {
     this.journal = deps.journal;
     this.now = deps.now ?? Date.now;
     this.lease = deps.lease ?? soleTabLease;
+    this.board = deps.board ?? noQueuedStepsBoard;
   }
 
   /** Collection plus upload; a call while a sync runs anywhere in the process shares that run. */
@@ -273,39 +339,65 @@ export class TrackingService {
     for (;;) {
       const batch = await queue.next();
       if (batch.length === 0) break;
-      const ids = batch.map((s) => s.clientSessionId);
-      let results: Awaited<ReturnType<ActivityRepository['submitBatch']>>;
+      // From the request until its verdicts are applied, the batch may be credited and still queued.
+      uploads.begin();
+      let settled: Set<string>;
       try {
-        results = await this.repository.submitBatch(batch.map((s) => s.payload));
-      } catch (error) {
-        if (!(error instanceof ApiException)) throw error;
-        await queue.markAttempt(ids);
-        const networkError = error.code === 'network' || error.code === 'timeout';
-        return new SyncReport(0, accepted, rejected, await queue.count(), networkError);
-      }
-      // Only verdicts on this batch count, each once: an answer naming other ids (or one id twice)
-      // must neither inflate the report nor keep the loop going without the queue getting shorter.
-      const sent = new Set(ids);
-      const settled = new Set<string>();
-      for (const item of results) {
-        const id = item.clientSessionId;
-        if (!sent.has(id) || settled.has(id)) continue;
-        if (item.status === 'accepted' || item.status === 'duplicate') {
-          settled.add(id);
-          accepted++;
-        } else if (item.status === 'rejected') {
-          if (item.code !== null && TIME_REJECTIONS.has(item.code)) {
-            if (this.client) await this.client.serverTimeNow();
-          } else {
-            settled.add(id);
-            rejected++;
-          }
+        const answer = await this.sendBatch(queue, batch);
+        if (answer.failed) {
+          return new SyncReport(0, accepted, rejected, await queue.count(), answer.networkError);
         }
+        settled = answer.settled;
+        accepted += answer.accepted;
+        rejected += answer.rejected;
+      } finally {
+        uploads.end();
       }
       if (settled.size === 0) break;
-      await queue.remove([...settled]);
     }
     return new SyncReport(0, accepted, rejected, await queue.count(), false);
+  }
+
+  /** Sends one batch and removes what the service settled; a service failure counts an attempt. */
+  private async sendBatch(
+    queue: SessionQueue,
+    batch: readonly QueuedSession[],
+  ): Promise<
+    | { failed: true; networkError: boolean }
+    | { failed: false; settled: Set<string>; accepted: number; rejected: number }
+  > {
+    const ids = batch.map((s) => s.clientSessionId);
+    let results: Awaited<ReturnType<ActivityRepository['submitBatch']>>;
+    try {
+      results = await this.repository.submitBatch(batch.map((s) => s.payload));
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      await queue.markAttempt(ids);
+      return { failed: true, networkError: error.code === 'network' || error.code === 'timeout' };
+    }
+    // Only verdicts on this batch count, each once: an answer naming other ids (or one id twice)
+    // must neither inflate the report nor keep the loop going without the queue getting shorter.
+    const sent = new Set(ids);
+    const settled = new Set<string>();
+    let accepted = 0;
+    let rejected = 0;
+    for (const item of results) {
+      const id = item.clientSessionId;
+      if (!sent.has(id) || settled.has(id)) continue;
+      if (item.status === 'accepted' || item.status === 'duplicate') {
+        settled.add(id);
+        accepted++;
+      } else if (item.status === 'rejected') {
+        if (item.code !== null && TIME_REJECTIONS.has(item.code)) {
+          if (this.client) await this.client.serverTimeNow();
+        } else {
+          settled.add(id);
+          rejected++;
+        }
+      }
+    }
+    await queue.remove([...settled]);
+    return { failed: false, settled, accepted, rejected };
   }
 
   /**
@@ -359,11 +451,42 @@ export class TrackingService {
     return drafts;
   }
 
-  /** Steps still queued for today's local date. */
+  /**
+   * Steps still queued for today's local date. Today is the server clock's: the drafts are dated on
+   * it, and so is the service's own today beside which these steps are shown.
+   */
   async pendingStepsToday(): Promise<number> {
-    // Another tab's queue cannot be read from here; the service's figures stand alone.
-    if (!this.lease.held()) return 0;
-    return (await this.queue).pendingSteps(this.clock().dateOf(this.now()));
+    if (!this.lease.held()) {
+      // The queue is another page's (or will be this one's once the lock comes): its copy stands in.
+      return this.board.stepsOn(this.clock().dateOf(await this.serverNowMs()));
+    }
+    const [queue, nowMs] = await Promise.all([this.queue, this.serverNowMs()]);
+    return queue.pendingSteps(this.clock().dateOf(nowMs));
+  }
+
+  private async serverNowMs(): Promise<number> {
+    if (!this.client) return this.now();
+    await this.client.serverTimeNow();
+    return this.now() + Math.trunc(this.client.clockOffsetSeconds) * 1000;
+  }
+
+  /** The upload mark of this moment: taken before the service is asked for figures to join with the queue. */
+  uploadMark(): UploadMark {
+    return uploads.mark();
+  }
+
+  /**
+   * Whether the service's figures asked for since the mark and the queue read now tell one story: no
+   * batch was on its way at the mark nor has been sent since. Such a batch may be in both (credited,
+   * not yet removed) or in neither (credited after the service answered, removed before the read).
+   */
+  unchangedSince(mark: UploadMark): boolean {
+    return uploads.unchangedSince(mark);
+  }
+
+  /** Settles once no batch is on its way. */
+  uploadsSettled(): Promise<void> {
+    return uploads.settled();
   }
 }
 
@@ -377,5 +500,6 @@ export const trackingServiceProvider = provider('trackingService', (c) => {
     client: c.read(apiClientProvider),
     journal: c.read(collectionJournalProvider),
     lease: c.read(queueLeaseProvider),
+    board: c.read(queuedStepsBoardProvider),
   });
 });

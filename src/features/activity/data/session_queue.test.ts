@@ -212,6 +212,29 @@ describe('SessionQueue reads and settling', () => {
   });
 });
 
+describe('SessionQueue board', () => {
+  it('writes down the steps queued per date at its opening and after every change', async () => {
+    const copies: Record<string, number>[] = [];
+    const board = {
+      write: (byDate: ReadonlyMap<string, number>) => copies.push(Object.fromEntries(byDate)),
+      stepsOn: () => 0,
+      watch: () => () => {},
+    };
+    const queue = await SessionQueue.open(memorySqliteOpener, () => NOW, board);
+    const [first, second, other] = [draft([120, 61]), draft([40]), draft([7], '2024-03-02')];
+    await queue.enqueue([first!, other!]);
+    await queue.enqueue([second!]);
+    await queue.markAttempt([first!.clientSessionId]);
+    await queue.remove([first!.clientSessionId, other!.clientSessionId]);
+    expect(copies).toEqual([
+      {},
+      { '2024-03-01': 181, '2024-03-02': 7 },
+      { '2024-03-01': 221, '2024-03-02': 7 },
+      { '2024-03-01': 40 },
+    ]);
+  });
+});
+
 describe('sessionQueueProvider', () => {
   it('opens the queue once per container, through the platform opener', async () => {
     let opens = 0;

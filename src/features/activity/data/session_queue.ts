@@ -13,6 +13,7 @@ import type {
 import { sqliteOpenerProvider } from '../../../core/storage/sqlite_provider';
 import { pageTabLease, type TabLease } from '../../../core/storage/tab_lease';
 import type { SessionDraft } from '../domain/session_draft';
+import { noQueuedStepsBoard, type QueuedStepsBoard, queuedStepsBoardProvider } from './queued_steps_board';
 
 export const ACTIVITY_DATABASE = 'pasova_activity.db';
 
@@ -42,6 +43,7 @@ const SELECT_NEXT =
 const MARK_ATTEMPT = 'UPDATE pending_sessions SET attempts = attempts + 1 WHERE client_session_id = ?';
 const COUNT = 'SELECT COUNT(*) FROM pending_sessions';
 const PENDING_STEPS = 'SELECT COALESCE(SUM(steps),0) FROM pending_sessions WHERE local_date = ?';
+const STEPS_BY_DATE = 'SELECT local_date, SUM(steps) AS steps FROM pending_sessions GROUP BY local_date';
 
 export const activityDatabaseSchema: SqliteSchema = {
   name: ACTIVITY_DATABASE,
@@ -74,11 +76,38 @@ export class SessionQueue {
   private constructor(
     private readonly db: SqliteDatabase,
     private readonly now: () => number,
+    private readonly board: QueuedStepsBoard,
   ) {}
 
-  /** Opens or creates the queue's database; `now` is the device clock in milliseconds. */
-  static async open(opener: SqliteOpener, now: () => number = Date.now): Promise<SessionQueue> {
-    return new SessionQueue(await opener.open(activityDatabaseSchema), now);
+  /**
+   * Opens or creates the queue's database; `now` is the device clock in milliseconds. The board gets
+   * the queued steps at once and after every change, for the pages that cannot open the queue.
+   */
+  static async open(
+    opener: SqliteOpener,
+    now: () => number = Date.now,
+    board: QueuedStepsBoard = noQueuedStepsBoard,
+  ): Promise<SessionQueue> {
+    const queue = new SessionQueue(await opener.open(activityDatabaseSchema), now, board);
+    await queue.writeBoard();
+    return queue;
+  }
+
+  /** Copies the queued steps per date to the board; the queue's own change stands whatever happens here. */
+  private async writeBoard(): Promise<void> {
+    if (this.board === noQueuedStepsBoard) return;
+    try {
+      const rows = await this.db.query(STEPS_BY_DATE);
+      const byDate = new Map<string, number>();
+      for (const row of rows) {
+        const steps = typeof row.steps === 'bigint' ? Number(row.steps) : row.steps;
+        if (typeof row.local_date === 'string' && typeof steps === 'number')
+          byDate.set(row.local_date, steps);
+      }
+      this.board.write(byDate);
+    } catch {
+      // A page without the copy shows the service's figures alone, as before.
+    }
   }
 
   /** Whether the queue survives a restart (false only in a browser without private file storage). */
@@ -111,6 +140,7 @@ export class SessionQueue {
       for (const draft of drafts) end = Math.max(end, draft.end.getTime());
       await tx.execute(WRITE_SEQUENCE, [TIMELINE_END_KEY, String(end)]);
     });
+    await this.writeBoard();
     return drafts.length;
   }
 
@@ -149,6 +179,7 @@ export class SessionQueue {
     if (ids.length === 0) return;
     const marks = ids.map(() => '?').join(',');
     await this.db.execute(`DELETE FROM pending_sessions WHERE client_session_id IN (${marks})`, ids);
+    await this.writeBoard();
   }
 
   /** Which of the ids are queued here now. */
@@ -183,7 +214,7 @@ export const queueLeaseProvider = provider<TabLease>('queueLease', () =>
  */
 export const sessionQueueProvider = provider('sessionQueue', async (c) => {
   await c.read(queueLeaseProvider).acquired;
-  return SessionQueue.open(c.read(sqliteOpenerProvider));
+  return SessionQueue.open(c.read(sqliteOpenerProvider), Date.now, c.read(queuedStepsBoardProvider));
 });
 
 function parseSequence(value: SqlValue | undefined): number {

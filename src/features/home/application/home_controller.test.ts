@@ -1,4 +1,4 @@
-import { QueryClient } from '@tanstack/react-query';
+import { QueryClient, QueryObserver } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RunningLocalApi } from '../../../../local-api/app';
 import { ApiClient } from '../../../core/network/api_client';
@@ -20,9 +20,9 @@ import {
   testClient,
 } from '../../../test/api_fixture';
 import { FakeDeviceKey } from '../../../test/fake_device_key';
-import { startRecordingServer } from '../../../test/recording_server';
+import { deferred, startRecordingServer } from '../../../test/recording_server';
 import { MemoryCollectionJournal } from '../../activity/application/collection_journal';
-import { TrackingService } from '../../activity/application/tracking_service';
+import { PAGE_START_MARK, TrackingService } from '../../activity/application/tracking_service';
 import { homeJson, todayJson } from '../../activity/data/activity_fixtures';
 import { activityKeys } from '../../activity/data/activity_keys';
 import { ActivityRepository } from '../../activity/data/activity_repository';
@@ -135,7 +135,7 @@ describe('EarlyHome', () => {
     now += age;
     const taken = early.take();
     expect(taken !== null).toBe(used);
-    if (taken) expect(await taken).toBe(data);
+    if (taken) expect(await taken.answer).toBe(data);
     expect(early.take()).toBeNull();
   });
 
@@ -179,6 +179,7 @@ describe('HomeController over the local service', () => {
     queue: SessionQueue,
     upload: Pick<ActivityRepository, 'submitBatch'> = repository,
     early?: EarlyHome,
+    home: Pick<ActivityRepository, 'home'> = repository,
   ) {
     const tracking = new TrackingService({
       platform: new MethodChannelStepPlatform(
@@ -190,13 +191,14 @@ describe('HomeController over the local service', () => {
       client,
       journal: new MemoryCollectionJournal(),
     });
-    return new HomeController({
-      repository,
+    const controller = new HomeController({
+      repository: home,
       tracking,
       widget: new HomeWidgetBridge(widget),
       queryClient,
       early,
     });
+    return Object.assign(controller, { tracking });
   }
 
   const view = (controller: HomeController) => queryClient.fetchQuery(controller.options);
@@ -216,6 +218,199 @@ describe('HomeController over the local service', () => {
       expect(reads).toHaveBeenCalledTimes(asked);
     },
   );
+
+  describe('the ring after an upload that came between the two reads', () => {
+    // 2,133 steps credited, 181 still queued: whatever the order of the answers, the ring ends at 2,314.
+    const CREDITED = 2133;
+    const QUEUED = 181;
+
+    async function arrange() {
+      await repository.submitBatch([draftAt(T0 - 60 * MIN, CREDITED).toJson({ sequence: 1 })]);
+      const { queue } = await openQueue();
+      await queue.enqueue([draftAt(T0 - 10 * MIN, QUEUED)]);
+      const queueRead = deferred();
+      const serviceAnswer = deferred();
+      const batchSent = deferred();
+      const landing = deferred();
+      const held = { queue: false, service: false };
+      // The queue's figure and the service's answer can each be held back; the batch is held until
+      // the test lets it land.
+      const slowQueue = Object.assign(Object.create(queue) as SessionQueue, {
+        async pendingSteps(date: string) {
+          if (held.queue) await queueRead.promise;
+          return queue.pendingSteps(date);
+        },
+      });
+      const home = {
+        async home() {
+          if (held.service) await serviceAnswer.promise;
+          return repository.home();
+        },
+      };
+      const upload = {
+        async submitBatch(payloads: readonly Record<string, unknown>[]) {
+          batchSent.resolve();
+          await landing.promise;
+          return repository.submitBatch(payloads);
+        },
+      };
+      const early = new EarlyHome();
+      const controller = controllerWith(slowQueue, upload, early, home);
+      return { controller, early, queueRead, serviceAnswer, batchSent, landing, held, home };
+    }
+    type Arranged = Awaited<ReturnType<typeof arrange>>;
+
+    /** Sends the queued batch and lets it land; the tracking run then asks for the reload. */
+    async function uploadLands(t: Arranged): Promise<{ reload: Promise<void> }> {
+      const upload = t.controller.tracking.sync();
+      await t.batchSent.promise;
+      t.landing.resolve();
+      await upload;
+      return { reload: queryClient.invalidateQueries({ queryKey: activityKeys.home() }) };
+    }
+
+    /** The first load as the dashboard watches it, so that a reload asked for refetches it. */
+    function watchedLoad(t: Arranged): Promise<HomeView> {
+      const observer = new QueryObserver(queryClient, t.controller.options);
+      const stop = observer.subscribe(() => undefined);
+      return observer.refetch().then(() => {
+        stop();
+        return observer.getCurrentResult().data!;
+      });
+    }
+
+    const shown = async (first: Promise<HomeView>, { reload }: { reload: Promise<void> }) => {
+      await reload;
+      await first;
+      return queryClient.getQueryData<HomeView>(activityKeys.home())!;
+    };
+
+    it.each([
+      [
+        'the early answer from before the upload, the queue read after it',
+        async (t: Arranged) => {
+          let asked: Promise<HomeData> | undefined;
+          t.early.start(() => {
+            asked = t.home.home();
+            return asked;
+          });
+          await asked;
+          await uploadLands(t);
+          return queryClient.fetchQuery(t.controller.options);
+        },
+      ],
+      [
+        'the early answer asked for at start-up, handed over after the upload',
+        async (t: Arranged) => {
+          const asked = t.home.home();
+          await asked;
+          await uploadLands(t);
+          t.early.start(() => asked, PAGE_START_MARK);
+          return queryClient.fetchQuery(t.controller.options);
+        },
+      ],
+      [
+        'the service answering before the held batch lands, the queue read after it',
+        async (t: Arranged) => {
+          t.held.queue = true;
+          const first = watchedLoad(t);
+          const landed = await uploadLands(t);
+          t.queueRead.resolve();
+          return shown(first, landed);
+        },
+      ],
+      [
+        'the queue read before the batch lands, the service answering after it',
+        async (t: Arranged) => {
+          t.held.service = true;
+          const first = watchedLoad(t);
+          const landed = await uploadLands(t);
+          t.serviceAnswer.resolve();
+          return shown(first, landed);
+        },
+      ],
+    ])('%s: the ring shows the service total', async (_, play) => {
+      const t = await arrange();
+      const view = await play(t);
+      const total = (await repository.home()).today.steps;
+      expect(total).toBe(CREDITED + QUEUED);
+      expect(view.data.today.steps + view.pendingLocalSteps).toBe(total);
+      expect(widget.updates.at(-1)?.steps).toBe(total);
+    });
+  });
+
+  describe('a page waiting for the lock on the queue', () => {
+    const CREDITED = 2133;
+    const QUEUED = 181;
+
+    /** The copy of the queue that the page holding it keeps, and that page's writes of it. */
+    function holderBoard() {
+      let steps = QUEUED;
+      const listeners = new Set<() => void>();
+      return {
+        stepsOn: (date: string) => (date === TODAY ? steps : 0),
+        watch(listener: () => void) {
+          listeners.add(listener);
+          return () => listeners.delete(listener);
+        },
+        /** The holder uploaded its queue: the service has the steps, the copy no longer. */
+        async uploaded() {
+          await repository.submitBatch([draftAt(T0 - 10 * MIN, QUEUED).toJson({ sequence: 2 })]);
+          steps = 0;
+          for (const listener of listeners) listener();
+        },
+      };
+    }
+
+    it.each([
+      ['shows the steps its holder wrote down', async (_board: ReturnType<typeof holderBoard>) => {}],
+      [
+        "reads again when the holder's upload moves them while the first load is under way",
+        async (board: ReturnType<typeof holderBoard>, answer: { resolve: () => void }) => {
+          await board.uploaded();
+          answer.resolve();
+        },
+      ],
+    ])('%s: the ring shows the service total', async (_, play) => {
+      await repository.submitBatch([draftAt(T0 - 60 * MIN, CREDITED).toJson({ sequence: 1 })]);
+      const board = holderBoard();
+      const answer = deferred();
+      const controller = new HomeController({
+        repository: {
+          async home() {
+            await answer.promise;
+            return repository.home();
+          },
+        },
+        tracking: new TrackingService({
+          platform: new MethodChannelStepPlatform(
+            drivenStepWeb({ dbName: `home_${Math.random()}`, motion: null, position: null }),
+          ),
+          queue: new Promise<SessionQueue>(() => {}),
+          repository,
+          clock: () => DayClock.of('Asia/Tehran'),
+          client,
+          journal: new MemoryCollectionJournal(),
+          lease: { held: () => false, acquired: new Promise(() => {}) },
+          board,
+        }),
+        widget: new HomeWidgetBridge(widget),
+        queryClient,
+        board,
+      });
+      const observer = new QueryObserver(queryClient, controller.options);
+      const stop = observer.subscribe(() => undefined);
+      try {
+        await play(board, answer);
+        answer.resolve();
+        await vi.waitFor(() => expect(observer.getCurrentResult().status).toBe('success'));
+        const view = observer.getCurrentResult().data!;
+        expect(view.data.today.steps + view.pendingLocalSteps).toBe(CREDITED + QUEUED);
+      } finally {
+        stop();
+      }
+    });
+  });
 
   it("shows today's queued steps beside the service's and sends their sum to the widget", async () => {
     await repository.submitBatch([draftAt(T0 - 30 * MIN, 700).toJson({ sequence: 1 })]);

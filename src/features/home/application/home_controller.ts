@@ -11,10 +11,16 @@ import {
 import { type ProviderContainer, provider } from '../../../core/providers/container';
 import { useProvider } from '../../../core/providers/provider_scope';
 import { queryClientProvider, refreshQueries } from '../../../core/providers/query_client';
-import { type TrackingService, trackingServiceProvider } from '../../activity/application/tracking_service';
+import {
+  type TrackingService,
+  trackingServiceProvider,
+  type UploadMark,
+  uploadMark,
+} from '../../activity/application/tracking_service';
 import { activityKeys } from '../../activity/data/activity_keys';
 import { type HomeData, HomeView } from '../../activity/data/activity_models';
 import { type ActivityRepository, activityRepositoryProvider } from '../../activity/data/activity_repository';
+import { type QueuedStepsBoard, queuedStepsBoardProvider } from '../../activity/data/queued_steps_board';
 
 export { HomeData, HomeView } from '../../activity/data/activity_models';
 
@@ -38,6 +44,12 @@ export function widgetSummaryOf(view: HomeView): WidgetDaySummary {
 /** How long a home answer asked for ahead of the first load may stand in for that load's own. */
 export const EARLY_HOME_MAX_AGE_MS = 15_000;
 
+/** A home answer asked for ahead of its load, with where it stood among the queue's uploads. */
+export interface EarlyAnswer {
+  readonly answer: Promise<HomeData>;
+  readonly mark: UploadMark;
+}
+
 /**
  * The home answer asked for as soon as a stored token is found, while the session is still being
  * restored: the first load takes it instead of asking again, so the ring does not wait for the
@@ -45,38 +57,69 @@ export const EARLY_HOME_MAX_AGE_MS = 15_000;
  * answer asked for too long ago (the user stayed on another screen) is not used.
  */
 export class EarlyHome {
-  private pending: { readonly answer: Promise<HomeData>; readonly at: number } | null = null;
+  private pending: (EarlyAnswer & { readonly at: number }) | null = null;
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(
+    private readonly now: () => number = Date.now,
+    private readonly mark: () => UploadMark = uploadMark,
+  ) {}
 
-  start(load: () => Promise<HomeData>): void {
+  /** `asked` is the mark of when the request left, where that was before this call. */
+  start(load: () => Promise<HomeData>, asked?: UploadMark): void {
     if (this.pending) return;
+    // The mark comes first: the answer reflects no upload that begins after it.
+    const mark = asked === undefined ? this.mark() : asked;
     const answer = load();
     // Whoever takes it handles its failure; until then it must not count as unhandled.
     answer.catch(() => undefined);
-    this.pending = { answer, at: this.now() };
+    this.pending = { answer, mark, at: this.now() };
   }
 
-  take(): Promise<HomeData> | null {
+  take(): EarlyAnswer | null {
     const pending = this.pending;
     this.pending = null;
     if (!pending || this.now() - pending.at > EARLY_HOME_MAX_AGE_MS) return null;
-    return pending.answer;
+    return { answer: pending.answer, mark: pending.mark };
   }
 }
+
+/**
+ * How many times one load reads both again when an upload came between them; uploads are minutes
+ * apart, so a second reading normally stands, and the tracking run's reload follows any later one.
+ */
+const MAX_HOME_READINGS = 4;
 
 export const earlyHomeProvider = provider('earlyHome', () => new EarlyHome());
 
 export interface HomeControllerDeps {
   readonly repository: Pick<ActivityRepository, 'home'>;
-  readonly tracking: Pick<TrackingService, 'pendingStepsToday' | 'sync'>;
+  readonly tracking: Pick<
+    TrackingService,
+    'pendingStepsToday' | 'sync' | 'uploadMark' | 'unchangedSince' | 'uploadsSettled'
+  >;
   readonly widget: Pick<HomeWidgetBridge, 'update'>;
   readonly queryClient: QueryClient;
   readonly early?: Pick<EarlyHome, 'take'>;
+  /** Tells of queue changes in another page, whose uploads this page's reads may straddle. */
+  readonly board?: Pick<QueuedStepsBoard, 'watch'>;
 }
 
 export class HomeController {
-  constructor(private readonly deps: HomeControllerDeps) {}
+  constructor(private readonly deps: HomeControllerDeps) {
+    // Lives as long as the process, like the home state.
+    deps.board?.watch(() => void this.reloadAfterOtherPage());
+  }
+
+  /**
+   * Another page moved steps between its queue and the service: the home is read again, and a load
+   * under way (which may have read one side before the move and the other after) gives way to it.
+   */
+  private async reloadAfterOtherPage(): Promise<void> {
+    const client = this.deps.queryClient;
+    const queryKey = this.options.queryKey;
+    await client.cancelQueries({ queryKey, exact: true });
+    await client.invalidateQueries({ queryKey, exact: true });
+  }
 
   /** The home state as a query; screens watch it with `useHome`. */
   readonly options = queryOptions({
@@ -86,13 +129,26 @@ export class HomeController {
     gcTime: Number.POSITIVE_INFINITY,
   });
 
-  /** One load of the home state: the service's data and today's queued steps. */
+  /**
+   * One load of the home state: the service's data and today's queued steps, as one reading. The
+   * two are asked together; when a batch was on its way while they were read, the service may
+   * count steps the queue still holds or the queue may have dropped steps the answer does not count
+   * yet, so both are read again once the upload has settled.
+   */
   async load(): Promise<HomeView> {
-    // The two answers do not depend on each other: the service's and the phone's queue are asked together.
+    const { repository, tracking } = this.deps;
     const early = this.deps.early?.take() ?? null;
-    const service = early ? early.catch(() => this.deps.repository.home()) : this.deps.repository.home();
-    const [data, pending] = await Promise.all([service, this.deps.tracking.pendingStepsToday()]);
-    const view = new HomeView(data, pending);
+    let mark = early ? early.mark : tracking.uploadMark();
+    let service = early ? early.answer.catch(() => repository.home()) : repository.home();
+    let view: HomeView;
+    for (let reading = 1; ; reading++) {
+      const [data, pending] = await Promise.all([service, tracking.pendingStepsToday()]);
+      view = new HomeView(data, pending);
+      if (tracking.unchangedSince(mark) || reading === MAX_HOME_READINGS) break;
+      await tracking.uploadsSettled();
+      mark = tracking.uploadMark();
+      service = repository.home();
+    }
     try {
       void this.deps.widget.update(widgetSummaryOf(view)).catch(() => undefined);
     } catch {
@@ -135,6 +191,7 @@ export const homeProvider = provider(
       widget: c.read(homeWidgetBridgeProvider),
       queryClient: c.read(queryClientProvider),
       early: c.read(earlyHomeProvider),
+      board: c.read(queuedStepsBoardProvider),
     }),
 );
 

@@ -3,6 +3,7 @@
 import type { ResponseMap } from '../../../core/network/api_client';
 import type { ProviderContainer } from '../../../core/providers/container';
 import { queryClientProvider } from '../../../core/providers/query_client';
+import { PAGE_START_MARK } from '../../activity/application/tracking_service';
 import { activityRepositoryProvider, homeDataOf } from '../../activity/data/activity_repository';
 import { sessionQueueProvider } from '../../activity/data/session_queue';
 import { earlyHomeProvider, homeProvider } from './home_controller';
@@ -30,5 +31,9 @@ export function prefetchHome(c: ProviderContainer): void {
 export function startBeforeSession(c: ProviderContainer, answer?: Promise<ResponseMap>): void {
   openSessionQueue(c);
   const repository = c.read(activityRepositoryProvider);
-  c.read(earlyHomeProvider).start(() => (answer ? answer.then(homeDataOf) : repository.home()));
+  const early = c.read(earlyHomeProvider);
+  // An answer asked for beside the user record left before this code loaded: it is dated from the
+  // page's start, so an upload that came in between has it read again.
+  if (answer) early.start(() => answer.then(homeDataOf), PAGE_START_MARK);
+  else early.start(() => repository.home());
 }

@@ -118,6 +118,10 @@ function renderHome(options: HomeOptions = {}) {
   const tracking = {
     pendingStepsToday: async () => options.pending ?? 0,
     sync: options.sync ?? (async () => undefined),
+    // No upload ever comes between the two reads here.
+    uploadMark: () => 0,
+    unchangedSince: () => true,
+    uploadsSettled: async () => undefined,
   } as unknown as TrackingService;
   const client = {
     get: async (path: string) => {
