@@ -63,7 +63,7 @@ export type PrimerPurposeOf<P extends AppPermission> = {
 
 export const primerPurposeTexts: Record<PrimerPurpose, PrimerText> = {
   nearbyRewards: {
-    title: 'پاداش‌ها و بازدیدهای نزدیک',
+    title: 'پاداش‌ها و بازدید‌های نزدیک',
     body: 'برای پیدا کردن شعبه‌های نزدیک و تأیید حضورت در شعبه، موقعیت مکانی فقط وقتی همین صفحه‌ها باز است خوانده می‌شود. موقعیت همان لحظه به سرور ارسال می‌شود، نه مسیر تو.',
   },
   localWeather: {
@@ -72,7 +72,7 @@ export const primerPurposeTexts: Record<PrimerPurpose, PrimerText> = {
   },
   waterReminders: {
     title: 'یادآور نوشیدن آب',
-    body: 'یادآورها به شکل اعلان می‌آیند، فقط وقتی خودت روشنشان کنی و فقط از ۹ صبح تا ۹ شب. هر وقت بخواهی همین‌جا خاموششان می‌کنی.',
+    body: 'یادآور‌ها به شکل اعلان می‌آیند، فقط وقتی خودت روشنشان کنی و فقط از ۹ صبح تا ۹ شب. هر وقت بخواهی همین‌جا خاموششان می‌کنی.',
   },
   profilePhoto: {
     title: 'دسترسی به دوربین',
