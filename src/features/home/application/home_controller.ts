@@ -117,6 +117,10 @@ export class HomeController {
    * last; where the queue itself counts otherwise (a copy never written), the home is read again.
    */
   private async recountFromQueue(): Promise<void> {
+    const client = this.deps.queryClient;
+    // A first load under way may have counted from the copy: its state is compared once it is there.
+    if (client.getQueryState(this.options.queryKey)?.fetchStatus === 'fetching')
+      await client.fetchQuery(this.options).catch(() => undefined);
     const shown = this.current;
     if (!shown) return;
     const queued = await this.deps.tracking.pendingStepsToday().catch(() => shown.pendingLocalSteps);
