@@ -5,12 +5,13 @@ import type { WidgetPlugin, WidgetUpdateArgs } from '../core/platform/widget_plu
 import { override, ProviderContainer } from '../core/providers/container';
 import { firstViewGateProvider } from '../core/providers/first_view_gate';
 import { apiClientProvider } from '../core/providers/providers';
+import { queryClientProvider } from '../core/providers/query_client';
 import { memorySqliteOpener } from '../core/storage/sqlite_memory';
 import { sqliteOpenerProvider } from '../core/storage/sqlite_provider';
-import { sessionQueueProvider } from '../features/activity/data/session_queue';
+import { ACTIVITY_DATABASE, sessionQueueProvider } from '../features/activity/data/session_queue';
 import { sessionProvider } from '../features/auth/application/session_controller';
 import { type AuthStack, authStack, signInThroughOtp } from '../features/auth/data/auth_test_kit';
-import { earlyHomeProvider } from '../features/home/application/home_controller';
+import { earlyHomeProvider, homeProvider } from '../features/home/application/home_controller';
 import { aMe } from '../features/profile/data/me_fixtures';
 import { startTestApi } from '../test/api_fixture';
 import { loadHomeWarmUp } from './home_warm_up_loader';
@@ -193,5 +194,39 @@ describe('session effects', () => {
     expect(waited).toEqual([]);
     container.read(firstViewGateProvider).open();
     expect(waited).toEqual(['work']);
+  });
+
+  it('with a stored token opens the queue and its worker only once the ring is drawn, whatever asks for the home state before', async () => {
+    const first = authStack(api);
+    stacks.push(first);
+    await signInThroughOtp(api, first);
+    const stack = authStack(api, first.storage);
+    stacks.push(stack);
+    const opens: string[] = [];
+    const container = new ProviderContainer([
+      override(sessionProvider, stack.session),
+      override(apiClientProvider, stack.client),
+      override(analyticsProvider, stack.analytics),
+      override(homeWidgetBridgeProvider, new HomeWidgetBridge(new MemoryWidget())),
+      override(sqliteOpenerProvider, {
+        open(schema) {
+          opens.push(schema.name);
+          return memorySqliteOpener.open(schema);
+        },
+      }),
+    ]);
+    container.read(sessionEffectsProvider);
+    const warmUp = await loadHomeWarmUp();
+    await stack.session.start();
+    await vi.waitFor(() => expect(container.has(earlyHomeProvider)).toBe(true));
+    // The redirect to the home tab asks for the home state; the ring's first load runs to its end.
+    warmUp.prefetchHome(container);
+    const home = await container.read(queryClientProvider).fetchQuery(container.read(homeProvider).options);
+    expect(home.pendingLocalSteps).toBe(0);
+    await settle();
+    expect(opens).toEqual([]);
+
+    container.read(firstViewGateProvider).open();
+    await vi.waitFor(() => expect(opens).toEqual([ACTIVITY_DATABASE]));
   });
 });

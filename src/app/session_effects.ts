@@ -1,8 +1,7 @@
 // What follows from entering or leaving the signed-in state, whatever caused it: analytics sends only
 // while signed in (and drops its queue on leaving), "app_open" marks each entry, and the home-screen
 // widget forgets the user's figures on leaving. A reload that ends signed in again is no change.
-// Entering also starts what the signed-in screens will wait on (the session queue's opening).
-import { Capacitor } from '@capacitor/core';
+// Entering also starts the session queue's opening (after the ring, on a start heading for it).
 import type { Analytics } from '../core/analytics/analytics';
 import { analyticsProvider } from '../core/analytics/analytics';
 import { homeWidgetBridgeProvider } from '../core/platform/home_widget_bridge';
@@ -65,14 +64,14 @@ function inBackground(task: () => void): void {
 export const sessionEffectsProvider = provider('sessionEffects', (c) => {
   const session = c.read(sessionProvider);
   // Nothing of the signed-in screens is fetched for a new user, who gets the onboarding's code at
-  // once; with a stored token, the home answer leaves beside the user record, and the shell's and
-  // home's code and the queue's worker start once both requests are on their way.
+  // once; with a stored token, the home answer leaves beside the user record, the shell's and home's
+  // code load once both requests are on their way, and the queue's worker starts after the ring.
   session.onTokenRead((found) => {
     if (!found) {
       void preloadSignedOutScreen();
       return;
     }
-    // What the tracking run, the push controller and the key check do waits for the ring.
+    // The tracking run, the push controller, the key check and the queue's worker wait for the ring.
     c.read(firstViewGateProvider).hold();
     // Called as the user record's request leaves; this one leaves within the same turn (the store's
     // values are read already). Loading code fills the main thread, so it starts once this request
@@ -82,10 +81,6 @@ export const sessionEffectsProvider = provider('sessionEffects', (c) => {
     const fanOut = () => {
       if (started) return;
       started = true;
-      // In a browser the queue's worker starts first: its engine takes longest of the home's first state.
-      if (!Capacitor.isNativePlatform()) {
-        void import('../core/storage/sqlite_web').then((m) => m.webSqliteWorker()).catch(() => undefined);
-      }
       void preloadSignedInScreens();
       withHomeWarmUp((m) => m.startBeforeSession(c, home));
     };

@@ -20,9 +20,11 @@ import {
 } from '../data/queued_steps_board';
 import {
   type QueuedSession,
+  QueueOpening,
+  type QueueSource,
   queueLeaseProvider,
+  queueOpeningProvider,
   type SessionQueue,
-  sessionQueueProvider,
 } from '../data/session_queue';
 import { draftsFromActiveWalk } from '../domain/active_walk_mapper';
 import type { DayClock } from '../domain/day_clock';
@@ -171,8 +173,8 @@ function optionalMs(summary: JsonMap, key: string): number | null {
 
 export interface TrackingServiceDeps {
   readonly platform: StepPlatform;
-  /** The queue, or the pending opening of it. */
-  readonly queue: SessionQueue | Promise<SessionQueue>;
+  /** The queue, the pending opening of it, or the opening asked for on first use. */
+  readonly queue: QueueSource;
   readonly repository: Pick<ActivityRepository, 'submitBatch'>;
   /** The day clock in force at the moment of the call. */
   readonly clock: () => DayClock;
@@ -189,7 +191,7 @@ export interface TrackingServiceDeps {
 
 export class TrackingService {
   private readonly platform: StepPlatform;
-  private readonly queue: Promise<SessionQueue>;
+  private readonly opening: QueueOpening;
   private readonly repository: Pick<ActivityRepository, 'submitBatch'>;
   private readonly clock: () => DayClock;
   private readonly client: TrackingClock | null;
@@ -200,7 +202,7 @@ export class TrackingService {
 
   constructor(deps: TrackingServiceDeps) {
     this.platform = deps.platform;
-    this.queue = Promise.resolve(deps.queue);
+    this.opening = QueueOpening.of(deps.queue);
     this.repository = deps.repository;
     this.clock = deps.clock;
     this.client = deps.client ?? null;
@@ -208,6 +210,16 @@ export class TrackingService {
     this.now = deps.now ?? Date.now;
     this.lease = deps.lease ?? soleTabLease;
     this.board = deps.board ?? noQueuedStepsBoard;
+  }
+
+  /** The queue, opened now if nothing has opened it yet. */
+  private get queue(): Promise<SessionQueue> {
+    return this.opening.open();
+  }
+
+  /** Calls `listener` once this page's queue is open; the answer stops it. */
+  onQueueOpen(listener: () => void): () => void {
+    return this.opening.onOpen(listener);
   }
 
   /** Collection plus upload; a call while a sync runs anywhere in the process shares that run. */
@@ -453,15 +465,16 @@ export class TrackingService {
 
   /**
    * Steps still queued for today's local date. Today is the server clock's: the drafts are dated on
-   * it, and so is the service's own today beside which these steps are shown.
+   * it, and so is the service's own today beside which these steps are shown. Asking opens nothing:
+   * until this page's queue is open, the copy written by the page that last held it stands in, and
+   * nothing changes the queue meanwhile but that holder (whose changes the board tells of).
    */
   async pendingStepsToday(): Promise<number> {
-    if (!this.lease.held()) {
-      // The queue is another page's (or will be this one's once the lock comes): its copy stands in.
-      return this.board.stepsOn(this.clock().dateOf(await this.serverNowMs()));
-    }
-    const [queue, nowMs] = await Promise.all([this.queue, this.serverNowMs()]);
-    return queue.pendingSteps(this.clock().dateOf(nowMs));
+    const queue = this.lease.held() ? this.opening.opened : null;
+    const nowMs = await this.serverNowMs();
+    const today = this.clock().dateOf(nowMs);
+    // The queue is another page's, or this one's but not open yet: its copy stands in.
+    return queue ? queue.pendingSteps(today) : this.board.stepsOn(today);
   }
 
   private async serverNowMs(): Promise<number> {
@@ -494,7 +507,7 @@ export const trackingServiceProvider = provider('trackingService', (c) => {
   const clocks = c.read(dayClockProvider);
   return new TrackingService({
     platform: c.read(stepPlatformProvider),
-    queue: c.read(sessionQueueProvider),
+    queue: c.read(queueOpeningProvider),
     repository: c.read(activityRepositoryProvider),
     clock: () => clocks.current,
     client: c.read(apiClientProvider),

@@ -208,14 +208,72 @@ export const queueLeaseProvider = provider<TabLease>('queueLease', () =>
   pageTabLease('pasova_session_queue'),
 );
 
+/** The queue, the pending opening of it, or how to open it on first use. */
+export type QueueSource = SessionQueue | Promise<SessionQueue> | QueueOpening;
+
 /**
- * The queue, opened once per process on first use and never closed. A second tab of the site opens
- * it only once the first one is gone: the file pool takes one tab at a time.
+ * This page's one opening of the queue, asked for on first use; whether the queue is open can be
+ * told without asking, so a view can count from the holder's copy until then (a start keeps the
+ * worker and its engine for after its first view).
  */
-export const sessionQueueProvider = provider('sessionQueue', async (c) => {
-  await c.read(queueLeaseProvider).acquired;
-  return SessionQueue.open(c.read(sqliteOpenerProvider), Date.now, c.read(queuedStepsBoardProvider));
-});
+export class QueueOpening {
+  private opening: Promise<SessionQueue> | null = null;
+  private queue: SessionQueue | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly start: () => Promise<SessionQueue>) {}
+
+  /** The opening: started by the first call, shared by the later ones. */
+  open(): Promise<SessionQueue> {
+    if (this.opening) return this.opening;
+    const opening = this.start();
+    this.opening = opening;
+    opening.then(
+      (queue) => {
+        this.queue = queue;
+        for (const listener of [...this.listeners]) listener();
+      },
+      () => undefined,
+    );
+    return opening;
+  }
+
+  /** The queue once open; null before (and after a failed opening). */
+  get opened(): SessionQueue | null {
+    return this.queue;
+  }
+
+  /** Calls `listener` once the queue is open; the answer stops it. */
+  onOpen(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** A source as one opening; a queue or a promise of one counts as asked for already. */
+  static of(source: QueueSource): QueueOpening {
+    if (source instanceof QueueOpening) return source;
+    const opening = new QueueOpening(() => Promise.resolve(source));
+    if (source instanceof SessionQueue) opening.queue = source;
+    void opening.open();
+    return opening;
+  }
+}
+
+/**
+ * The queue's opening, once per process and never closed. A second tab of the site opens it only
+ * once the first one is gone: the file pool takes one tab at a time.
+ */
+export const queueOpeningProvider = provider(
+  'queueOpening',
+  (c) =>
+    new QueueOpening(async () => {
+      await c.read(queueLeaseProvider).acquired;
+      return SessionQueue.open(c.read(sqliteOpenerProvider), Date.now, c.read(queuedStepsBoardProvider));
+    }),
+);
+
+/** The queue, opened on first read (through its one opening). */
+export const sessionQueueProvider = provider('sessionQueue', (c) => c.read(queueOpeningProvider).open());
 
 function parseSequence(value: SqlValue | undefined): number {
   const parsed = typeof value === 'string' && /^[+-]?\d+$/.test(value) ? Number(value) : Number.NaN;

@@ -2,15 +2,18 @@ import { QueryClient, QueryObserver } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RunningLocalApi } from '../../../../local-api/app';
 import { ApiClient } from '../../../core/network/api_client';
-import { HomeWidgetBridge } from '../../../core/platform/home_widget_bridge';
+import { HomeWidgetBridge, homeWidgetBridgeProvider } from '../../../core/platform/home_widget_bridge';
 import type { WidgetAnswer, WidgetPlugin, WidgetUpdateArgs } from '../../../core/platform/widget_plugin';
 import { override, ProviderContainer } from '../../../core/providers/container';
+import { apiClientProvider } from '../../../core/providers/providers';
 import { createQueryClient, queryClientProvider } from '../../../core/providers/query_client';
-import { MethodChannelStepPlatform } from '../../../core/sensors/step_platform';
+import { MethodChannelStepPlatform, stepPlatformProvider } from '../../../core/sensors/step_platform';
 import { drivenStepWeb } from '../../../core/sensors/step_test_driver';
 import { MemoryStorage, SecureKeys, SecureStore } from '../../../core/storage/secure_store';
 import type { SqliteDatabase } from '../../../core/storage/sqlite_database';
 import { memorySqliteOpener } from '../../../core/storage/sqlite_memory';
+import { sqliteOpenerProvider } from '../../../core/storage/sqlite_provider';
+import { soleTabLease } from '../../../core/storage/tab_lease';
 import {
   registerDevice,
   signIn,
@@ -21,23 +24,40 @@ import {
 } from '../../../test/api_fixture';
 import { FakeDeviceKey } from '../../../test/fake_device_key';
 import { deferred, startRecordingServer } from '../../../test/recording_server';
-import { MemoryCollectionJournal } from '../../activity/application/collection_journal';
+import {
+  collectionJournalProvider,
+  MemoryCollectionJournal,
+} from '../../activity/application/collection_journal';
+import { DayClockSource, dayClockProvider } from '../../activity/application/day_clock_provider';
 import { PAGE_START_MARK, TrackingService } from '../../activity/application/tracking_service';
 import { homeJson, todayJson } from '../../activity/data/activity_fixtures';
 import { activityKeys } from '../../activity/data/activity_keys';
 import { ActivityRepository } from '../../activity/data/activity_repository';
-import { SessionQueue } from '../../activity/data/session_queue';
+import { queuedStepsBoardProvider } from '../../activity/data/queued_steps_board';
+import {
+  ACTIVITY_DATABASE,
+  queueLeaseProvider,
+  SessionQueue,
+  sessionQueueProvider,
+} from '../../activity/data/session_queue';
 import { DayClock } from '../../activity/domain/day_clock';
 import { DraftBucket, SessionDraft } from '../../activity/domain/session_draft';
+import type { SessionController } from '../../auth/application/session_controller';
 import {
   EARLY_HOME_MAX_AGE_MS,
   EarlyHome,
   HomeController,
   HomeData,
   HomeView,
+  homeProvider,
   refreshActivityViews,
   widgetSummaryOf,
 } from './home_controller';
+
+/** The session of a page that has not restored one: the day clock stays on the default zone. */
+const signedOut = {
+  store: { getState: () => ({ isLoading: false, error: null, value: null }), subscribe: () => () => {} },
+};
 
 const T0 = Date.UTC(2026, 2, 21, 8, 0, 0);
 const TODAY = '2026-03-21';
@@ -475,6 +495,58 @@ describe('HomeController over the local service', () => {
     const controller = controllerWith(queue);
     await controller.refresh();
     expect(controller.current?.data.today.steps).toBe(0);
+  });
+
+  it("counts the queued steps from the last holder's copy while this page's queue is unopened, then from the queue once it opens", async () => {
+    const CREDITED = 2133;
+    await repository.submitBatch([draftAt(T0 - 60 * MIN, CREDITED).toJson({ sequence: 1 })]);
+    // The queue on disk holds more than its copy says (a copy written before the last walk).
+    const { queue: onDisk, db } = await openQueue();
+    await onDisk.enqueue([draftAt(T0 - 20 * MIN, 181), draftAt(T0 - 10 * MIN, 59)]);
+    let copy = new Map([[TODAY, 181]]);
+    const opens: string[] = [];
+    const container = new ProviderContainer([
+      override(apiClientProvider, client),
+      override(queryClientProvider, queryClient),
+      override(homeWidgetBridgeProvider, new HomeWidgetBridge(widget)),
+      override(queueLeaseProvider, soleTabLease),
+      override(
+        stepPlatformProvider,
+        new MethodChannelStepPlatform(
+          drivenStepWeb({ dbName: `home_${Math.random()}`, motion: null, position: null }),
+        ),
+      ),
+      override(collectionJournalProvider, new MemoryCollectionJournal()),
+      override(dayClockProvider, new DayClockSource(signedOut as unknown as SessionController)),
+      override(sqliteOpenerProvider, {
+        async open(schema) {
+          opens.push(schema.name);
+          return db;
+        },
+      }),
+      override(queuedStepsBoardProvider, {
+        write: (byDate) => {
+          copy = new Map(byDate);
+        },
+        stepsOn: (date) => copy.get(date) ?? 0,
+        watch: () => () => {},
+      }),
+    ]);
+    const observer = new QueryObserver(queryClient, container.read(homeProvider).options);
+    const stop = observer.subscribe(() => undefined);
+    try {
+      await vi.waitFor(() => expect(observer.getCurrentResult().status).toBe('success'));
+      const first = observer.getCurrentResult().data!;
+      expect([first.data.today.steps, first.pendingLocalSteps, opens]).toEqual([CREDITED, 181, []]);
+
+      // What the start does once the ring is drawn.
+      await container.read(sessionQueueProvider);
+      await vi.waitFor(() => expect(observer.getCurrentResult().data?.pendingLocalSteps).toBe(240));
+      expect(observer.getCurrentResult().data?.data.today.steps).toBe(CREDITED);
+      expect(opens).toEqual([ACTIVITY_DATABASE]);
+    } finally {
+      stop();
+    }
   });
 });
 

@@ -96,7 +96,8 @@ export interface HomeControllerDeps {
   readonly tracking: Pick<
     TrackingService,
     'pendingStepsToday' | 'sync' | 'uploadMark' | 'unchangedSince' | 'uploadsSettled'
-  >;
+  > &
+    Partial<Pick<TrackingService, 'onQueueOpen'>>;
   readonly widget: Pick<HomeWidgetBridge, 'update'>;
   readonly queryClient: QueryClient;
   readonly early?: Pick<EarlyHome, 'take'>;
@@ -107,14 +108,31 @@ export interface HomeControllerDeps {
 export class HomeController {
   constructor(private readonly deps: HomeControllerDeps) {
     // Lives as long as the process, like the home state.
-    deps.board?.watch(() => void this.reloadAfterOtherPage());
+    deps.board?.watch(() => void this.readAgain());
+    deps.tracking.onQueueOpen?.(() => void this.recountFromQueue());
   }
 
   /**
-   * Another page moved steps between its queue and the service: the home is read again, and a load
-   * under way (which may have read one side before the move and the other after) gives way to it.
+   * Until this page's queue opened, the queued steps came from the copy of the page that held it
+   * last; where the queue itself counts otherwise (a copy never written), the home is read again.
    */
-  private async reloadAfterOtherPage(): Promise<void> {
+  private async recountFromQueue(): Promise<void> {
+    const client = this.deps.queryClient;
+    // A first load under way may have counted from the copy: its state is compared once it is there.
+    if (client.getQueryState(this.options.queryKey)?.fetchStatus === 'fetching')
+      await client.fetchQuery(this.options).catch(() => undefined);
+    const shown = this.current;
+    if (!shown) return;
+    const queued = await this.deps.tracking.pendingStepsToday().catch(() => shown.pendingLocalSteps);
+    if (queued !== shown.pendingLocalSteps) await this.readAgain();
+  }
+
+  /**
+   * Another page moved steps between its queue and the service (or the queue's own count differs
+   * from its copy): the home is read again, and a load under way (which may have read one side
+   * before the move and the other after) gives way to it.
+   */
+  private async readAgain(): Promise<void> {
     const client = this.deps.queryClient;
     const queryKey = this.options.queryKey;
     await client.cancelQueries({ queryKey, exact: true });
