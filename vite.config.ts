@@ -149,14 +149,14 @@ const signedInRoots = [
 ];
 const entryRoot = '/src/main.tsx';
 // What any start may load besides: the sign-in screens, the splash's error view and, in the browser
-// tests' build, their step driver.
+// tests' build, the hook that hands them the step driver (loaded at start there).
 const signedOutRoots = [
   '/src/features/onboarding/presentation/onboarding_page.tsx',
   '/src/features/auth/presentation/phone_page.tsx',
   '/src/features/auth/presentation/otp_page.tsx',
   '/src/core/widgets/state_views.tsx',
 ];
-const optionalRoots = ['/src/core/sensors/step_plugin.ts'];
+const optionalRoots = ['/src/core/sensors/step_test_hook.ts'];
 // Every module id of the build, for finding the roots above by their paths.
 const moduleIds = new Set<string>();
 const collectModuleIds: Plugin = {

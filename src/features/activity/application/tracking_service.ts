@@ -479,6 +479,7 @@ export class TrackingService {
 
   private async serverNowMs(): Promise<number> {
     if (!this.client) return this.now();
+    // Loads the stored offset on first use; the instant itself is this service's clock plus it.
     await this.client.serverTimeNow();
     return this.now() + Math.trunc(this.client.clockOffsetSeconds) * 1000;
   }

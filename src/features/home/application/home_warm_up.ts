@@ -29,8 +29,8 @@ export function prefetchHome(c: ProviderContainer): void {
 
 /**
  * A stored token was found and the session is being restored: the queue's worker is asked for (it
- * starts once the ring is drawn) and the home answer, asked for beside the user record (`answer`, the service's raw answer), stands in for the
- * first load's own request.
+ * starts once the ring is drawn) and the home answer, asked for beside the user record (`answer`, the
+ * service's raw answer), stands in for the first load's own request.
  */
 export function startBeforeSession(c: ProviderContainer, answer?: Promise<ResponseMap>): void {
   openSessionQueue(c);
