@@ -2,13 +2,14 @@
 // settings, widget, install referrer, steps) have an Android side that this repository does not
 // hold. Capacitor answers every call of a plugin without a native side, and without a JavaScript
 // side for the platform, with UNIMPLEMENTED; so each of ours registers its browser side for Android
-// too. A phone with the native side still gets it: Capacitor prefers a native method whenever the
-// app has one, and falls back to the browser side method by method.
+// too, but only where the native side is missing: Capacitor loads a platform's JavaScript side before
+// every call even when the native side answers, and the step service's would open its IndexedDB
+// store on every phone for nothing.
 import { Capacitor, CapacitorException, ExceptionCode, registerPlugin } from '@capacitor/core';
 
 /** Registers one of our plugins with `web` answering in the browser and on a phone without the native side. */
 export function registerOwnPlugin<T>(name: string, web: () => T | Promise<T>): T {
-  return registerPlugin<T>(name, { web, android: web });
+  return registerPlugin<T>(name, hasNativeSide(name) ? { web } : { web, android: web });
 }
 
 /** Whether the native side of plugin `name` is in this app (never in a browser). */
