@@ -25,6 +25,8 @@ export interface KeyValueStorage {
   read(key: SecureKey): Promise<string | null>;
   write(key: SecureKey, value: string): Promise<void>;
   delete(key: SecureKey): Promise<void>;
+  /** Calls `listener` whenever the store wipes itself (a value that could not be opened). */
+  watchReset?(listener: () => void): void;
 }
 
 export class SecureStore {
@@ -34,7 +36,10 @@ export class SecureStore {
   // read is not kept.
   private readonly known = new Map<SecureKey, Promise<string | null>>();
 
-  constructor(readonly store: KeyValueStorage) {}
+  constructor(readonly store: KeyValueStorage) {
+    // A wiped store reads as empty: nothing kept from before may stand in for it.
+    store.watchReset?.(() => this.known.clear());
+  }
 
   read(key: SecureKey): Promise<string | null> {
     const kept = this.known.get(key);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SecureKeys } from './secure_store';
+import { SecureKeys, SecureStore } from './secure_store';
 import { WebSecureStorage } from './web_secure_storage';
 
 let dbCount = 0;
@@ -81,5 +81,17 @@ describe('WebSecureStorage', () => {
     // The store works again after the reset, under a new key.
     await store.write(SecureKeys.themeMode, 'dark');
     expect(await new WebSecureStorage(name).read(SecureKeys.themeMode)).toBe('dark');
+  });
+
+  it('leaves no value kept above it once a reset has wiped it', async () => {
+    const name = freshName();
+    const secure = new SecureStore(new WebSecureStorage(name));
+    await secure.write(SecureKeys.installId, 'install');
+    expect(await secure.read(SecureKeys.installId)).toBe('install');
+    // A record this page has not read yet, which cannot be opened: reading it wipes the store.
+    await putRaw(name, 'auth_token', { iv: new Uint8Array(12), data: new Uint8Array(40).buffer });
+
+    expect(await secure.read(SecureKeys.authToken)).toBeNull();
+    expect(await secure.read(SecureKeys.installId)).toBeNull();
   });
 });

@@ -21,6 +21,7 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 export class WebSecureStorage implements KeyValueStorage {
   private db: Promise<IDBDatabase> | null = null;
   private key: Promise<CryptoKey> | null = null;
+  private readonly resetListeners: Array<() => void> = [];
 
   constructor(private readonly dbName = 'pasova_secure') {}
 
@@ -60,6 +61,11 @@ export class WebSecureStorage implements KeyValueStorage {
     this.key = null;
     await this.tx(VALUE_STORE, 'readwrite', (s) => s.clear());
     await this.tx(KEY_STORE, 'readwrite', (s) => s.clear());
+    for (const listener of this.resetListeners) listener();
+  }
+
+  watchReset(listener: () => void): void {
+    this.resetListeners.push(listener);
   }
 
   private open(): Promise<IDBDatabase> {
