@@ -2,8 +2,8 @@
 // gallery through @capacitor/camera on the phone, a file input in a browser. Whatever comes back is
 // drawn again on a canvas within the caller's box, on white, and encoded as a JPEG: JPEG has no
 // transparency (a transparent picture would turn black), and nothing but the pixels leaves the phone
-// (no location or other metadata). A chosen file that holds no picture is a NotAPictureError, which
-// the screens show as `PictureTexts.notAPicture`, not a fault.
+// (no location or other metadata). A chosen file that holds no picture, or a camera or gallery that
+// failed to open, is a PictureError, which the screens show as its text (`pickedOrSaid`), not a fault.
 import { Capacitor } from '@capacitor/core';
 
 export type PictureSource = 'camera' | 'gallery';
@@ -19,14 +19,64 @@ export interface PictureRequest {
   readonly quality: number;
 }
 
-export const PictureTexts = { notAPicture: 'این فایل عکس نیست.' } as const;
+export const PictureTexts = {
+  notAPicture: 'این فایل عکس نیست.',
+  unavailable: 'دوربین یا گالری باز نشد. دوباره امتحان کن.',
+} as const;
+
+/** Why no picture came, in words the screens show the user. */
+export abstract class PictureError extends Error {
+  abstract readonly text: string;
+}
 
 /** The chosen file could not be read as a picture (a text file named `me.jpg`, a broken image). */
-export class NotAPictureError extends Error {
+export class NotAPictureError extends PictureError {
+  readonly text = PictureTexts.notAPicture;
   constructor() {
     super('The chosen file is not a picture');
     this.name = 'NotAPictureError';
   }
+}
+
+/** The phone's camera or gallery refused or failed, other than by the user's cancel. */
+export class PictureUnavailableError extends PictureError {
+  readonly text = PictureTexts.unavailable;
+  constructor(readonly reason: unknown) {
+    super('The camera or gallery did not open');
+    this.name = 'PictureUnavailableError';
+  }
+}
+
+/**
+ * What `pick` hands over, or null; a PictureError is told with `say` and answers null too, since it
+ * is the user's to see, not a fault to report.
+ */
+export async function pickedOrSaid<T>(
+  pick: () => Promise<T | null>,
+  say: (text: string) => void,
+): Promise<T | null> {
+  try {
+    return await pick();
+  } catch (error) {
+    if (!(error instanceof PictureError)) throw error;
+    say(error.text);
+    return null;
+  }
+}
+
+// The camera plugin's codes for a cancel of taking, editing or choosing; older sides name it instead.
+const CANCEL_CODES: ReadonlySet<string> = new Set([
+  'OS-PLUG-CAMR-0006',
+  'OS-PLUG-CAMR-0013',
+  'OS-PLUG-CAMR-0020',
+]);
+
+function isCancel(error: unknown): boolean {
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  return (
+    (typeof code === 'string' && CANCEL_CODES.has(code)) ||
+    (error instanceof Error && /cancel/i.test(error.message))
+  );
 }
 
 /** The size that fits `width` × `height` into `max` × `max`, never enlarged, in whole pixels. */
@@ -85,7 +135,8 @@ export function chooseFile(capture: CameraFacing | null): Promise<File | null> {
   });
 }
 
-async function nativePicture(request: PictureRequest): Promise<Blob | null> {
+/** One picture through @capacitor/camera; null when the user cancelled. */
+export async function nativePicture(request: PictureRequest): Promise<Blob | null> {
   const { Camera, CameraDirection, MediaTypeSelection } = await import('@capacitor/camera');
   const size = { quality: request.quality, targetWidth: request.maxSide, targetHeight: request.maxSide };
   let webPath: string | undefined;
@@ -104,10 +155,11 @@ async function nativePicture(request: PictureRequest): Promise<Blob | null> {
       });
       webPath = picked.results[0]?.webPath;
     }
-  } catch {
-    // Cancelled, or the camera or gallery refused: nothing was taken. The screens that need the
-    // camera's permission ask for it before they open it.
-    return null;
+  } catch (error) {
+    // A cancel takes nothing; any other refusal is said, not swallowed (the screens that need the
+    // camera's permission ask for it before they open it).
+    if (isCancel(error)) return null;
+    throw new PictureUnavailableError(error);
   }
   if (!webPath) return null;
   return (await fetch(webPath)).blob();

@@ -3,7 +3,7 @@
 import { Camera, Check } from '@phosphor-icons/react';
 import { useId, useRef, useState } from 'react';
 import { Fa } from '../../../core/format/fa';
-import { NotAPictureError, PictureTexts } from '../../../core/platform/picture_picker';
+import { pickedOrSaid } from '../../../core/platform/picture_picker';
 import { useContainer, useProvider } from '../../../core/providers/provider_scope';
 import { AppButton } from '../../../core/widgets/app_button';
 import { AppSheet } from '../../../core/widgets/app_sheet';
@@ -48,14 +48,7 @@ export function WalkPhotoButton() {
     if (busy.current) return;
     busy.current = true;
     try {
-      let path: string | null;
-      try {
-        path = await camera();
-      } catch (error) {
-        if (!(error instanceof NotAPictureError)) throw error;
-        if (shown.current) snack(PictureTexts.notAPicture);
-        return;
-      }
+      const path = await pickedOrSaid(camera, (text) => shown.current && snack(text));
       if (path === null || !shown.current) return;
       const takenAt = new Date();
       const caption = await askCaption();

@@ -5,7 +5,7 @@ import { Camera, ImageSquare, TrashSimple } from '@phosphor-icons/react';
 import { useRef, useState } from 'react';
 import { ApiException } from '../../../core/network/api_exception';
 import { usePermissionPrimer } from '../../../core/permissions/permission_primer_sheet';
-import { NotAPictureError, PictureTexts } from '../../../core/platform/picture_picker';
+import { pickedOrSaid } from '../../../core/platform/picture_picker';
 import { useProvider } from '../../../core/providers/provider_scope';
 import { AppSheet } from '../../../core/widgets/app_sheet';
 import { useShowAppSnack } from '../../../core/widgets/app_snack';
@@ -67,14 +67,10 @@ export function AvatarEditor() {
       return;
     }
     if (choice === 'camera' && !(await primer.ensure('camera', 'profilePhoto'))) return;
-    let path: string | null;
-    try {
-      path = await pick(choice);
-    } catch (error) {
-      if (!(error instanceof NotAPictureError)) throw error;
-      if (shown.current) snack(PictureTexts.notAPicture);
-      return;
-    }
+    const path = await pickedOrSaid(
+      () => pick(choice),
+      (text) => shown.current && snack(text),
+    );
     if (path === null || !shown.current) return;
     try {
       await run(() => profile.uploadAvatar(path), EditProfileTexts.photoUpdated);
