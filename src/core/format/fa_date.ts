@@ -68,24 +68,25 @@ function toMs(t: Date | number | string): number {
   return ms;
 }
 
+/** The year, month and day a calendar date (YYYY-MM-DD) names; null for any other text or instant. */
+function calendarDateOf(t: Instant): { year: number; month: number; day: number } | null {
+  const m = typeof t === 'string' ? DATE_ONLY.exec(t) : null;
+  return m ? { year: Number(m[1]), month: Number(m[2]), day: Number(m[3]) } : null;
+}
+
 function resolve(t: Instant, zone: string): Resolved {
-  if (typeof t === 'string') {
-    const m = DATE_ONLY.exec(t);
-    if (m) {
-      const year = Number(m[1]);
-      const month = Number(m[2]);
-      const day = Number(m[3]);
-      const ms = instantOfWallTime(zone, { year, month, day });
-      // The date as written; the time is where that day begins in the zone (01:00 after a skipped midnight).
-      const { hour, minute, second } = wallClockAt(zone, ms);
-      return { ms, local: { year, month, day, hour, minute, second } };
-    }
+  const date = calendarDateOf(t);
+  if (date) {
+    const ms = instantOfWallTime(zone, date);
+    // The date as written; the time is where that day begins in the zone (01:00 after a skipped midnight).
+    const { hour, minute, second } = wallClockAt(zone, ms);
+    return { ms, local: { ...date, hour, minute, second } };
   }
   const ms = toMs(t);
   return { ms, local: wallClockAt(zone, ms) };
 }
 
-function jalaliOf(local: LocalTime): JalaliDate {
+function jalaliOf(local: { year: number; month: number; day: number }): JalaliDate {
   const j = toJalaali(local.year, local.month, local.day);
   return { jdn: g2d(local.year, local.month, local.day), year: j.jy, month: j.jm, day: j.jd };
 }
@@ -98,9 +99,10 @@ const pad2 = (n: number): string => String(n).padStart(2, '0');
 const monthName = (j: JalaliDate): string => JALALI_MONTHS[j.month - 1] ?? '';
 const weekdayIndex = (j: JalaliDate): number => (j.jdn + 2) % 7;
 
-/** The Jalali calendar date of the instant's local day in the zone. */
+/** The Jalali calendar date of the instant's local day in the zone (a calendar date is its own day). */
 export function jalaliDate(t: Instant, zone?: string | null): JalaliDate {
-  return jalaliOf(resolve(t, resolveTimeZone(zone)).local);
+  const date = calendarDateOf(t);
+  return jalaliOf(date ?? wallClockAt(resolveTimeZone(zone), toMs(t)));
 }
 
 function long(t: Instant, zone?: string | null): string {
