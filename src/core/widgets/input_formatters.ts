@@ -31,8 +31,8 @@ export const DigitsOnlyFormatter: InputFormatter = {
  * number, a height).
  */
 export const PersianDigitsFormatter: InputFormatter = {
-  format(_old, next) {
-    return caretAtEnd(Fa.digits(Fa.toLatin(next.text).replace(/[^0-9]/g, '')));
+  format(old, next) {
+    return caretAtEnd(Fa.digits(DigitsOnlyFormatter.format(old, next).text));
   },
 };
 
@@ -43,9 +43,14 @@ export const PersianDigitsFormatter: InputFormatter = {
  */
 export const PersianDecimalFormatter: InputFormatter = {
   format(_old, next) {
-    return { ...next, text: Fa.digits(Fa.toLatin(next.text)).replace(/\./g, '\u066B') };
+    return { ...next, text: persianDecimalText(next.text) };
   },
 };
+
+/** A number's text as `PersianDecimalFormatter` shows it: Persian digits, «٫» for the point. */
+export function persianDecimalText(text: string): string {
+  return Fa.digits(Fa.toLatin(text)).replace(/\./g, '\u066B');
+}
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 

@@ -12,9 +12,9 @@ import { AppButton } from '../../../core/widgets/app_button';
 import { useShowAppSnack } from '../../../core/widgets/app_snack';
 import { AppTextField } from '../../../core/widgets/app_text_field';
 import {
-  caretAtEnd,
   PersianDecimalFormatter,
   PersianDigitsFormatter,
+  persianDecimalText,
 } from '../../../core/widgets/input_formatters';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { sessionProvider } from '../../auth/application/session_controller';
@@ -39,7 +39,7 @@ export interface ProfileForm {
 /** The form's start from the record; a whole weight shows one decimal place (70 kg as ۷۰٫۰). */
 export function formOf(me: Me): ProfileForm {
   const weight = me.weightKg;
-  const shown = (text: string) => PersianDecimalFormatter.format(caretAtEnd(''), caretAtEnd(text)).text;
+  const shown = persianDecimalText;
   return {
     name: me.displayName ?? '',
     height: me.heightCm === null ? '' : shown(String(me.heightCm)),
