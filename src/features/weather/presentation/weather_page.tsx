@@ -12,7 +12,7 @@ import {
   SunHorizon,
   Wind,
 } from '@phosphor-icons/react';
-import { useQueryClient } from '@tanstack/react-query';
+import { type QueryClient, useQueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { Fa } from '../../../core/format/fa';
@@ -207,22 +207,19 @@ function DayRow({
   );
 }
 
+/** Loads the places around the user again. */
+const reloadPlaces = (client: QueryClient) => client.invalidateQueries({ queryKey: weatherKeys.aroundYou() });
+
 function AroundYou() {
   const navigate = useNavigate();
   const queries = useQueryClient();
   const places = useAroundYou();
-  const retry = () => void queries.invalidateQueries({ queryKey: weatherKeys.aroundYou() });
+  const retry = () => void reloadPlaces(queries);
   // A position that cannot be read gets the card's panel (the permission asked from it), not a
   // retry that cannot succeed.
   const problem = places.data === undefined ? (places.error ?? places.failureReason) : null;
   if (problem instanceof LocationUnavailable) {
-    return (
-      <WeatherUnavailable
-        error={problem}
-        denied={PLACES_DENIED}
-        reload={(client) => client.invalidateQueries({ queryKey: weatherKeys.aroundYou() })}
-      />
-    );
+    return <WeatherUnavailable error={problem} denied={PLACES_DENIED} reload={reloadPlaces} />;
   }
   return (
     <AsyncView
