@@ -71,7 +71,7 @@ export function resolveTimeZone(name: string | null | undefined): string {
 const DAY_MS = 86_400_000;
 
 /** Milliseconds since the epoch of a wall reading taken as UTC; years 0–99 stay themselves. */
-export function wallMs(year: number, month: number, day: number, hour = 0, minute = 0, second = 0): number {
+function wallMs(year: number, month: number, day: number, hour = 0, minute = 0, second = 0): number {
   const d = new Date(0);
   d.setUTCFullYear(year, month - 1, day);
   d.setUTCHours(hour, minute, second, 0);

@@ -117,7 +117,7 @@ export async function reencodeJpeg(picture: Blob, maxSide: number, quality: numb
 }
 
 /** A hidden file input for one picture (the camera's, where `capture` is given); null when closed. */
-export function chooseFile(capture: CameraFacing | null): Promise<File | null> {
+function chooseFile(capture: CameraFacing | null): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -172,7 +172,7 @@ function browserPicture(request: PictureRequest): Promise<Blob | null> {
 /** Where pictures come from on this platform, as the user hands them over. */
 export type PictureSourceOf = (request: PictureRequest) => Promise<Blob | null>;
 
-export const platformPictures: PictureSourceOf = (request) =>
+const platformPictures: PictureSourceOf = (request) =>
   Capacitor.isNativePlatform() ? nativePicture(request) : browserPicture(request);
 
 /**

@@ -147,7 +147,7 @@ function driverOf(web: StepWeb): StepTestDriver {
 const driven = new WeakSet<StepWeb>();
 
 /** Puts the driver's methods on `web` itself, so what a test swaps on it is what the plugin calls. */
-export function withTestDriver(web: StepWeb): DrivenStepWeb {
+function withTestDriver(web: StepWeb): DrivenStepWeb {
   if (!driven.has(web)) {
     Object.assign(web, driverOf(web));
     driven.add(web);

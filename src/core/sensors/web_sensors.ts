@@ -2,8 +2,6 @@
 // (`devicemotion`) and the position source (the Geolocation API).
 import { GRAVITY, type MotionSample } from './step_detector';
 
-export type { MotionSample } from './step_detector';
-
 /** A source of motion samples; `start` returns the function that stops it. */
 export interface MotionSource {
   start(onSample: (sample: MotionSample) => void): () => void;

@@ -71,13 +71,11 @@ export function EmptyView({ title, body, actionLabel, onAction, compact = false 
 export type AsyncContent<T> =
   { kind: 'data'; data: T } | { kind: 'error'; error: unknown } | { kind: 'loading' };
 
-type Shown<T> = AsyncContent<T>;
-
 /** What the view shows for a result, given the last error it showed for the same load. */
 export function asyncContent<T>(
   value: Pick<UseQueryResult<T>, 'data' | 'error' | 'failureReason' | 'isFetching'>,
   lastError: unknown,
-): Shown<T> {
+): AsyncContent<T> {
   if (value.data !== undefined) return { kind: 'data', data: value.data };
   if (value.error != null) return { kind: 'error', error: value.error };
   // A rebuild waiting after a failure still reports that failure.

@@ -8,7 +8,7 @@ import { type PhotoFiles, photoFilesProvider } from '../data/photo_files';
 
 export const CAMERA_FOLDER = 'walk_camera';
 
-export const walkPictureRequest: PictureRequest = {
+const walkPictureRequest: PictureRequest = {
   source: 'camera',
   facing: 'environment',
   maxSide: 2048,
