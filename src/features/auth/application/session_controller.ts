@@ -212,9 +212,8 @@ export class SessionController {
     const asked = auth.fetchMe(() => this.announceToken(true));
     try {
       const me = await asked.finally(() => this.announceToken(true));
-      const check = () => void this.rotateKeyIfOld();
-      if (this.deps.afterFirstView) this.deps.afterFirstView(check);
-      else check();
+      const afterFirstView = this.deps.afterFirstView ?? ((work: () => void) => work());
+      afterFirstView(() => void this.rotateKeyIfOld());
       return SessionState.authenticated(me);
     } catch (error) {
       if (error instanceof ApiException) {

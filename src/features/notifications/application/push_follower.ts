@@ -13,10 +13,7 @@ export const pushFollowerProvider = provider('pushFollower', (c) => {
   const follow = (snapshot: SessionSnapshot) => {
     if (loading !== null || !isSignedIn(snapshot)) return;
     // A start on its way to the home ring loads it once the ring is drawn.
-    let ready: () => void = () => {};
-    loading = new Promise<void>((resolve) => {
-      ready = resolve;
-    })
+    loading = new Promise<void>((ready) => c.read(firstViewGateProvider).after(ready))
       .then(() => import('./push_controller'))
       .then(
         (module) => c.read(module.pushControllerProvider),
@@ -25,7 +22,6 @@ export const pushFollowerProvider = provider('pushFollower', (c) => {
           loading = null;
         },
       );
-    c.read(firstViewGateProvider).after(ready);
   };
   follow(session.store.getState());
   return session.store.subscribe(follow);
