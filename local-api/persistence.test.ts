@@ -204,6 +204,29 @@ describe('the data file', () => {
     expect(back.config.features.ads).toBe(false);
   });
 
+  it('writes a change made before a failed flush with the next good flush', () => {
+    const state = new LocalState();
+    const file = new StateFile(dataFile, state);
+    const account = state.accountForPhone('09120000001');
+    file.flush();
+
+    state.accounts.get(account.id)!.blocked = true;
+    let failing = true;
+    state.part('notes', () => ({
+      save: () => {
+        if (failing) throw new Error('disk full');
+        return { note: 'یک' };
+      },
+    }));
+    expect(() => file.flush()).toThrow('disk full');
+    failing = false;
+    file.close();
+
+    const back = readBack();
+    expect(back.accounts.get(account.id)?.blocked).toBe(true);
+    expect(back.savedParts.get('notes')).toEqual({ note: 'یک' });
+  });
+
   it('keeps the newest usage events only, in memory and in the file', () => {
     const state = new LocalState();
     const file = new StateFile(dataFile, state);

@@ -122,6 +122,7 @@ export class StateFile {
   private writtenConfig = '';
   /** The newest record of each log already in the file, and its row. */
   private readonly logEnds = new Map<LogName, { record: unknown; seq: number }>();
+  /** The state's reset count the file matches; any other value makes the next write a full rewrite. */
   private resets = 0;
 
   constructor(
@@ -224,6 +225,8 @@ export class StateFile {
       db.exec('COMMIT');
     } catch (error) {
       db.exec('ROLLBACK');
+      // What was taken as written is not in the file: the next write rewrites everything.
+      this.resets = -1;
       throw error;
     }
   }
