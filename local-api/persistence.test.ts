@@ -227,6 +227,34 @@ describe('the data file', () => {
     expect(back.savedParts.get('notes')).toEqual({ note: 'یک' });
   });
 
+  it('does not replay an expired answer after a restart with a re-stored key', () => {
+    const hour = 3_600_000;
+    const state = new LocalState();
+    state.freezeClock(NOW);
+    const file = new StateFile(dataFile, state);
+    const answer = () => ({
+      requestHash: 'h',
+      storedAtMs: state.nowMs(),
+      status: 200,
+      body: '{}',
+      contentType: 'application/json',
+    });
+    state.idempotency.set('first', answer());
+    state.freezeClock(NOW + hour);
+    state.idempotency.set('second', answer());
+    file.flush();
+    // The first key has expired and is stored again: in the file it keeps its older place.
+    state.freezeClock(NOW + 25 * hour);
+    expect(state.storedAnswer('first')).toBeUndefined();
+    state.idempotency.set('first', answer());
+    file.close();
+
+    const back = readBack();
+    back.freezeClock(NOW + 25 * hour + 1);
+    expect(back.storedAnswer('second')).toBeUndefined();
+    expect(back.storedAnswer('first')).toMatchObject({ storedAtMs: NOW + 25 * hour });
+  });
+
   it('keeps the newest usage events only, in memory and in the file', () => {
     const state = new LocalState();
     const file = new StateFile(dataFile, state);

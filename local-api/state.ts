@@ -285,7 +285,12 @@ export class LocalState {
       if (answer.storedAtMs >= horizon) break;
       this.idempotency.delete(stored);
     }
-    return this.idempotency.get(slot);
+    // The sweep trusts oldest-first order, which a key stored again (it keeps its row in the data file)
+    // or a clock set back breaks: the answer given is checked itself.
+    const answer = this.idempotency.get(slot);
+    if (answer === undefined || answer.storedAtMs >= horizon) return answer;
+    this.idempotency.delete(slot);
+    return undefined;
   }
 
   /** Whether the nonce was new; it is remembered either way. Old nonces are forgotten past the window. */
