@@ -12,7 +12,7 @@ import {
   type TestClient,
   testClient,
 } from '../src/test/api_fixture';
-import type { RunningLocalApi } from './app';
+import { createLocalApi, type RunningLocalApi } from './app';
 import { SAVE_DELAY_MS, StateFile } from './persistence';
 import { ANALYTICS_EVENTS_KEPT, LocalState } from './state';
 
@@ -139,6 +139,27 @@ describe('the data file', () => {
     expect((await failureOf(signed)).code).toBe('device_not_registered');
     await stop(fresh);
     expect(readBack().devices.size).toBe(0);
+  });
+
+  it.each<[string, () => void]>([
+    ['a file that is no database', () => writeFileSync(dataFile, '{"version": 1, "devices": [')],
+    [
+      'a data file of another version',
+      () => {
+        const db = new (process.getBuiltinModule('node:sqlite').DatabaseSync)(dataFile);
+        db.exec(
+          "CREATE TABLE meta (name TEXT PRIMARY KEY, value TEXT NOT NULL); INSERT INTO meta VALUES ('version', '1')",
+        );
+        db.close();
+      },
+    ],
+  ])('starts empty with fresh over %s', (_, write) => {
+    write();
+    const api = createLocalApi({ fresh: true, dataFile, quiet: true });
+    api.state.accountForPhone(PHONE);
+    api.closeFile();
+    expect(api.state.devices.size).toBe(0);
+    expect([...readBack().accounts.values()].map((a) => a.phone)).toEqual([PHONE]);
   });
 
   it('forgets everything on the test reset, in the file too', async () => {

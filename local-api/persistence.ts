@@ -158,8 +158,14 @@ export class StateFile {
     }
   }
 
-  /** Empties the file, whatever it held: the service starts fresh. */
+  /**
+   * Empties the file, whatever it held: the service starts fresh. The old file goes unread, since one
+   * that is corrupt or of another version could not even be opened.
+   */
   clear(): void {
+    this.db?.close();
+    this.db = null;
+    for (const suffix of ['', '-wal', '-shm']) rmSync(`${this.path}${suffix}`, { force: true });
     this.transaction((db) => {
       for (const table of TABLES) db.exec(`DELETE FROM ${table}`);
       this.forget();
