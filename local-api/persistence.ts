@@ -150,7 +150,6 @@ export class StateFile {
       renameSync(this.path, aside);
       for (const suffix of ['-wal', '-shm']) rmSync(`${this.path}${suffix}`, { force: true });
       this.state.reset();
-      this.resets = this.state.resets;
       this.forget();
       if (!this.options.quiet)
         console.warn(`[local-api] could not read ${this.path} (${String(error)}); moved to ${aside}`);
@@ -166,11 +165,7 @@ export class StateFile {
     this.db?.close();
     this.db = null;
     for (const suffix of ['', '-wal', '-shm']) rmSync(`${this.path}${suffix}`, { force: true });
-    this.transaction((db) => {
-      for (const table of TABLES) db.exec(`DELETE FROM ${table}`);
-      this.forget();
-      this.writeAll(db);
-    });
+    this.transaction((db) => this.rewrite(db));
   }
 
   /** Writes soon; changes in quick succession are written once. */
@@ -185,14 +180,8 @@ export class StateFile {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     this.transaction((db) => {
-      if (this.resets !== this.state.resets) {
-        this.resets = this.state.resets;
-        for (const table of TABLES) db.exec(`DELETE FROM ${table}`);
-        this.forget();
-        this.writeAll(db);
-        return;
-      }
-      this.writeChanges(db);
+      if (this.resets !== this.state.resets) this.rewrite(db);
+      else this.writeChanges(db);
     });
   }
 
@@ -237,7 +226,16 @@ export class StateFile {
     }
   }
 
+  /** Replaces whatever the file holds with the whole state. */
+  private rewrite(db: Sqlite.DatabaseSync): void {
+    for (const table of TABLES) db.exec(`DELETE FROM ${table}`);
+    this.forget();
+    this.writeAll(db);
+  }
+
+  /** From now on the file is taken to hold nothing of the state, and every change is taken as written. */
   private forget(): void {
+    this.resets = this.state.resets;
     this.written.clear();
     this.writtenParts = new Map();
     this.writtenConfig = '';
@@ -308,13 +306,7 @@ export class StateFile {
   }
 
   private writeAll(db: Sqlite.DatabaseSync): void {
-    for (const table of keyedTables) {
-      const map = table.map(this.state);
-      map.takeChanges();
-      const keys = [...map.keys()];
-      map.takeChanges();
-      this.writeKeyed(db, table, keys);
-    }
+    for (const table of keyedTables) this.writeKeyed(db, table, [...table.map(this.state).keys()]);
     for (const name of this.state.parts.keys()) this.state.touchedParts.add(name);
     for (const [name, saved] of this.state.savedParts) this.writePart(db, name, JSON.stringify(saved));
     this.writeRest(db);
@@ -326,7 +318,6 @@ export class StateFile {
       if (wholesale) {
         const map = table.map(this.state);
         const all = new Set([...map.keys(), ...(this.written.get(table.name)?.keys() ?? []), ...keys]);
-        map.takeChanges();
         this.writeKeyed(db, table, [...all]);
       } else if (keys.length > 0) {
         this.writeKeyed(db, table, keys);
