@@ -1,7 +1,9 @@
-// The local service's data file: an SQLite database (Node's own `node:sqlite`) with one table per kind
-// of record: devices, accounts, sessions, nonces, idempotent answers, the configuration, the reports
-// and every feature part. A write stores the records that the requests since the last one may have
-// changed, in one transaction, never the whole state: its cost does not grow with the history.
+// The local service's data file: an SQLite database (Node's own `node:sqlite`) with one table per kind of
+// record: devices, accounts, sessions, nonces, idempotent answers, the configuration, the reports and
+// every feature part. A write stores the records that the requests since the last one may have changed, in
+// one transaction, never the whole state. The keyed records and the logs are written one by one, so their
+// cost does not grow with how many there are; a feature part is serialized whole whenever a request asked
+// for it (and stored when that differs), so its cost grows with what that part holds.
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type * as Sqlite from 'node:sqlite';
