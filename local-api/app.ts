@@ -208,7 +208,6 @@ export function startLocalApi(options: LocalApiOptions & { port?: number } = {})
         url: `${origin}/api/v1`,
         close: () =>
           new Promise<void>((done, failed) => {
-            api.flush();
             server.close((error) => {
               api.closeFile();
               if (error) failed(error);

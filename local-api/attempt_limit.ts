@@ -60,9 +60,9 @@ export function guardCodeLookup(state: LocalState, kind: CodeKind, accountId: st
   });
 }
 
-/** Counts a look-up that found nothing. */
+/** Counts a look-up that found nothing; the guard of the same look-up has already dropped the old ones. */
 export function recordWrongCode(state: LocalState, kind: CodeKind, accountId: string): void {
-  const times = recent(state, kind, accountId);
-  times.push(state.nowMs());
-  attemptsOf(state).wrong.set(`${kind}:${accountId}`, times);
+  const part = attemptsOf(state);
+  const key = `${kind}:${accountId}`;
+  part.wrong.set(key, [...(part.wrong.get(key) ?? []), state.nowMs()]);
 }

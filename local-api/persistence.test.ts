@@ -12,7 +12,7 @@ import {
   type TestClient,
   testClient,
 } from '../src/test/api_fixture';
-import type { RunningLocalApi } from './app';
+import { createLocalApi, type RunningLocalApi } from './app';
 import { SAVE_DELAY_MS, StateFile } from './persistence';
 import { ANALYTICS_EVENTS_KEPT, LocalState } from './state';
 
@@ -141,6 +141,27 @@ describe('the data file', () => {
     expect(readBack().devices.size).toBe(0);
   });
 
+  it.each<[string, () => void]>([
+    ['a file that is no database', () => writeFileSync(dataFile, '{"version": 1, "devices": [')],
+    [
+      'a data file of another version',
+      () => {
+        const db = new (process.getBuiltinModule('node:sqlite').DatabaseSync)(dataFile);
+        db.exec(
+          "CREATE TABLE meta (name TEXT PRIMARY KEY, value TEXT NOT NULL); INSERT INTO meta VALUES ('version', '1')",
+        );
+        db.close();
+      },
+    ],
+  ])('starts empty with fresh over %s', (_, write) => {
+    write();
+    const api = createLocalApi({ fresh: true, dataFile, quiet: true });
+    api.state.accountForPhone(PHONE);
+    api.closeFile();
+    expect(api.state.devices.size).toBe(0);
+    expect([...readBack().accounts.values()].map((a) => a.phone)).toEqual([PHONE]);
+  });
+
   it('forgets everything on the test reset, in the file too', async () => {
     const api = await start();
     await registerDevice(testClient(api));
@@ -202,6 +223,57 @@ describe('the data file', () => {
     expect(back.sessions.get(session.token)?.revoked).toBe(true);
     expect(back.savedParts.get('notes')).toEqual({ note: 'یک' });
     expect(back.config.features.ads).toBe(false);
+  });
+
+  it('writes a change made before a failed flush with the next good flush', () => {
+    const state = new LocalState();
+    const file = new StateFile(dataFile, state);
+    const account = state.accountForPhone('09120000001');
+    file.flush();
+
+    state.accounts.get(account.id)!.blocked = true;
+    let failing = true;
+    state.part('notes', () => ({
+      save: () => {
+        if (failing) throw new Error('disk full');
+        return { note: 'یک' };
+      },
+    }));
+    expect(() => file.flush()).toThrow('disk full');
+    failing = false;
+    file.close();
+
+    const back = readBack();
+    expect(back.accounts.get(account.id)?.blocked).toBe(true);
+    expect(back.savedParts.get('notes')).toEqual({ note: 'یک' });
+  });
+
+  it('does not replay an expired answer after a restart with a re-stored key', () => {
+    const hour = 3_600_000;
+    const state = new LocalState();
+    state.freezeClock(NOW);
+    const file = new StateFile(dataFile, state);
+    const answer = () => ({
+      requestHash: 'h',
+      storedAtMs: state.nowMs(),
+      status: 200,
+      body: '{}',
+      contentType: 'application/json',
+    });
+    state.idempotency.set('first', answer());
+    state.freezeClock(NOW + hour);
+    state.idempotency.set('second', answer());
+    file.flush();
+    // The first key has expired and is stored again: in the file it keeps its older place.
+    state.freezeClock(NOW + 25 * hour);
+    expect(state.storedAnswer('first')).toBeUndefined();
+    state.idempotency.set('first', answer());
+    file.close();
+
+    const back = readBack();
+    back.freezeClock(NOW + 25 * hour + 1);
+    expect(back.storedAnswer('second')).toBeUndefined();
+    expect(back.storedAnswer('first')).toMatchObject({ storedAtMs: NOW + 25 * hour });
   });
 
   it('keeps the newest usage events only, in memory and in the file', () => {

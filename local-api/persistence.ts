@@ -1,7 +1,9 @@
-// The local service's data file: an SQLite database (Node's own `node:sqlite`) with one table per kind
-// of record: devices, accounts, sessions, nonces, idempotent answers, the configuration, the reports
-// and every feature part. A write stores the records that the requests since the last one may have
-// changed, in one transaction, never the whole state: its cost does not grow with the history.
+// The local service's data file: an SQLite database (Node's own `node:sqlite`) with one table per kind of
+// record: devices, accounts, sessions, nonces, idempotent answers, the configuration, the reports and
+// every feature part. A write stores the records that the requests since the last one may have changed, in
+// one transaction, never the whole state. The keyed records and the logs are written one by one, so their
+// cost does not grow with how many there are; a feature part is serialized whole whenever a request asked
+// for it (and stored when that differs), so its cost grows with what that part holds.
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type * as Sqlite from 'node:sqlite';
@@ -122,6 +124,7 @@ export class StateFile {
   private writtenConfig = '';
   /** The newest record of each log already in the file, and its row. */
   private readonly logEnds = new Map<LogName, { record: unknown; seq: number }>();
+  /** The state's reset count the file matches; any other value makes the next write a full rewrite. */
   private resets = 0;
 
   constructor(
@@ -149,7 +152,6 @@ export class StateFile {
       renameSync(this.path, aside);
       for (const suffix of ['-wal', '-shm']) rmSync(`${this.path}${suffix}`, { force: true });
       this.state.reset();
-      this.resets = this.state.resets;
       this.forget();
       if (!this.options.quiet)
         console.warn(`[local-api] could not read ${this.path} (${String(error)}); moved to ${aside}`);
@@ -157,13 +159,15 @@ export class StateFile {
     }
   }
 
-  /** Empties the file, whatever it held: the service starts fresh. */
+  /**
+   * Empties the file, whatever it held: the service starts fresh. The old file goes unread, since one
+   * that is corrupt or of another version could not even be opened.
+   */
   clear(): void {
-    this.transaction((db) => {
-      for (const table of TABLES) db.exec(`DELETE FROM ${table}`);
-      this.forget();
-      this.writeAll(db);
-    });
+    this.db?.close();
+    this.db = null;
+    for (const suffix of ['', '-wal', '-shm']) rmSync(`${this.path}${suffix}`, { force: true });
+    this.transaction((db) => this.rewrite(db));
   }
 
   /** Writes soon; changes in quick succession are written once. */
@@ -178,14 +182,8 @@ export class StateFile {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     this.transaction((db) => {
-      if (this.resets !== this.state.resets) {
-        this.resets = this.state.resets;
-        for (const table of TABLES) db.exec(`DELETE FROM ${table}`);
-        this.forget();
-        this.writeAll(db);
-        return;
-      }
-      this.writeChanges(db);
+      if (this.resets !== this.state.resets) this.rewrite(db);
+      else this.writeChanges(db);
     });
   }
 
@@ -224,11 +222,22 @@ export class StateFile {
       db.exec('COMMIT');
     } catch (error) {
       db.exec('ROLLBACK');
+      // What was taken as written is not in the file: the next write rewrites everything.
+      this.resets = -1;
       throw error;
     }
   }
 
+  /** Replaces whatever the file holds with the whole state. */
+  private rewrite(db: Sqlite.DatabaseSync): void {
+    for (const table of TABLES) db.exec(`DELETE FROM ${table}`);
+    this.forget();
+    this.writeAll(db);
+  }
+
+  /** From now on the file is taken to hold nothing of the state, and every change is taken as written. */
   private forget(): void {
+    this.resets = this.state.resets;
     this.written.clear();
     this.writtenParts = new Map();
     this.writtenConfig = '';
@@ -299,13 +308,7 @@ export class StateFile {
   }
 
   private writeAll(db: Sqlite.DatabaseSync): void {
-    for (const table of keyedTables) {
-      const map = table.map(this.state);
-      map.takeChanges();
-      const keys = [...map.keys()];
-      map.takeChanges();
-      this.writeKeyed(db, table, keys);
-    }
+    for (const table of keyedTables) this.writeKeyed(db, table, [...table.map(this.state).keys()]);
     for (const name of this.state.parts.keys()) this.state.touchedParts.add(name);
     for (const [name, saved] of this.state.savedParts) this.writePart(db, name, JSON.stringify(saved));
     this.writeRest(db);
@@ -317,7 +320,6 @@ export class StateFile {
       if (wholesale) {
         const map = table.map(this.state);
         const all = new Set([...map.keys(), ...(this.written.get(table.name)?.keys() ?? []), ...keys]);
-        map.takeChanges();
         this.writeKeyed(db, table, [...all]);
       } else if (keys.length > 0) {
         this.writeKeyed(db, table, keys);

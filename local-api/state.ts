@@ -188,6 +188,21 @@ export class TrackedMap<K, V> extends Map<K, V> {
     super.forEach(callback, thisArg);
   }
 
+  /** The first value that matches; only its record counts as read, not every one looked at. */
+  find(matches: (value: V, key: K) => boolean): V | undefined {
+    for (const [key, value] of super.entries()) {
+      if (!matches(value, key)) continue;
+      if (this.readsChange && this.tracking) this.changed.add(key);
+      return value;
+    }
+    return undefined;
+  }
+
+  /** Every value, for a walk that only reads them: nothing counts as changed. */
+  peek(): MapIterator<V> {
+    return super.values();
+  }
+
   /** What changed since the last call, and forgets it. */
   takeChanges(): { keys: K[]; wholesale: boolean } {
     const taken = { keys: [...this.changed], wholesale: this.wholesale };
@@ -285,7 +300,12 @@ export class LocalState {
       if (answer.storedAtMs >= horizon) break;
       this.idempotency.delete(stored);
     }
-    return this.idempotency.get(slot);
+    // The sweep trusts oldest-first order, which a key stored again (it keeps its row in the data file)
+    // or a clock set back breaks: the answer given is checked itself.
+    const answer = this.idempotency.get(slot);
+    if (answer === undefined || answer.storedAtMs >= horizon) return answer;
+    this.idempotency.delete(slot);
+    return undefined;
   }
 
   /** Whether the nonce was new; it is remembered either way. Old nonces are forgotten past the window. */
@@ -305,7 +325,8 @@ export class LocalState {
   }
 
   accountForPhone(phone: string): Account {
-    for (const account of this.accounts.values()) if (account.phone === phone) return account;
+    const found = this.accounts.find((account) => account.phone === phone);
+    if (found) return found;
     const account: Account = { id: randomUUID(), phone, blocked: false, createdAt: new Date(this.nowMs()) };
     this.accounts.set(account.id, account);
     return account;
@@ -326,10 +347,11 @@ export class LocalState {
 
   /** Every key that belongs, or belonged, to a device. */
   keyInUse(publicKey: string): Device | null {
-    for (const device of this.devices.values()) {
-      if (device.publicKey === publicKey || device.previousKeys.includes(publicKey)) return device;
-    }
-    return null;
+    return (
+      this.devices.find(
+        (device) => device.publicKey === publicKey || device.previousKeys.includes(publicKey),
+      ) ?? null
+    );
   }
 
   reset(): void {

@@ -110,8 +110,7 @@ function maskPhone(phone: string): string {
 }
 
 function findAccount(state: LocalState, phone: string): Account | null {
-  for (const account of state.accounts.values()) if (account.phone === phone) return account;
-  return null;
+  return state.accounts.find((account) => account.phone === phone) ?? null;
 }
 
 /** The referral code the account signed up with, or null. */

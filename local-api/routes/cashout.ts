@@ -322,7 +322,7 @@ export const cashoutRoutes: RouteModule = (router) => {
   router.get('/__test/cashout/otp/:phone', (c) => {
     const { state, settings } = c.var;
     if (!settings.testControl) throw notFound();
-    const account = [...state.accounts.values()].find((a) => a.phone === c.req.param('phone'));
+    const account = state.accounts.find((a) => a.phone === c.req.param('phone'));
     const pending = account ? codesOf(state).get(account.id) : undefined;
     if (!pending) throw notFound();
     return ok(c, { code: pending.code });

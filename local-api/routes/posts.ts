@@ -189,10 +189,11 @@ const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,6})?Z$/;
  * What a repeated upload must share with the first: the form without its boundary, which every
  * sending of the same form draws anew.
  */
-export function multipartFingerprint(body: Uint8Array): string {
-  const text = Buffer.from(body).toString('latin1');
+function multipartFingerprint(body: Uint8Array): string {
+  const bytes = Buffer.from(body);
+  const text = bytes.toString('latin1');
   const firstLine = text.slice(0, text.indexOf('\r\n'));
-  if (!firstLine.startsWith('--') || firstLine.length < 3) return Buffer.from(body).toString('base64');
+  if (!firstLine.startsWith('--') || firstLine.length < 3) return bytes.toString('base64');
   return text.split(firstLine).join('--');
 }
 

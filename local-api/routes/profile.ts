@@ -139,7 +139,7 @@ function devicesOf(
   current: string | null,
 ): { device: Device; lastSeen: Date }[] {
   const latest = new Map<string, Date>();
-  for (const session of state.sessions.values()) {
+  for (const session of state.sessions.peek()) {
     if (session.accountId !== accountId || session.revoked || session.deviceId === null) continue;
     const seen = latest.get(session.deviceId);
     if (!seen || session.createdAt > seen) latest.set(session.deviceId, session.createdAt);

@@ -197,7 +197,7 @@ export function leaderboardJson(state: LocalState, me: Account, period: (typeof 
   const today = todayOf(state, zone);
   const from = periodStart(period, today);
   // Only walkers with steps in the period hold a rank: on a board nobody walked, the user is not first.
-  const ranked = [...state.accounts.values()]
+  const ranked = [...state.accounts.peek()]
     .map((account) => ({ account, steps: stepsSince(state, account.id, zone, from, today) }))
     .filter(
       ({ account, steps }) =>
@@ -235,7 +235,7 @@ export function referralJson(state: LocalState, me: Account): Record<string, unk
   const code = String(userJson(state, me).referral_code);
   let invited = 0;
   let rewarded = 0;
-  for (const account of state.accounts.values()) {
+  for (const account of state.accounts.peek()) {
     if (account.id === me.id || referredByOf(state, account.id) !== code) continue;
     invited++;
     if (verifiedTotal(state, account.id) >= REFERRAL_QUALIFY_STEPS) rewarded++;

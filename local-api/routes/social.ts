@@ -254,7 +254,7 @@ export const socialRoutes: RouteModule = (router) => {
     const code = raw.trim().toUpperCase();
     if (code === friendCodeOf(me.id)) throw fieldError('code', SocialMessages.ownCode);
     guardCodeLookup(state, 'friend', me.id);
-    const other = [...state.accounts.values()].find((a) => !a.blocked && friendCodeOf(a.id) === code);
+    const other = state.accounts.find((a) => !a.blocked && friendCodeOf(a.id) === code);
     if (!other) {
       recordWrongCode(state, 'friend', me.id);
       throw new ServiceError(404, 'friend_code_not_found', SocialMessages.codeUnknown);

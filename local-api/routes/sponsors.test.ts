@@ -47,6 +47,8 @@ const track = (...norths: number[]) => norths.map((north) => fixAt(north));
 
 describe('a visit cannot be faked', () => {
   const ten990 = Array.from({ length: 10 }, (_, i) => 9900 - (i + 1) * 990);
+  // Each 95 m step is within one second's reach plus the forgiven jitter of two 25 m fixes.
+  const rapid = Array.from({ length: 106 }, (_, i) => fixAt(10_070 - (i + 1) * 95, 25));
   it.each<[string, Fix, Step[]]>([
     [
       'ten jumps of 990 m a second apart, each under 1 km',
@@ -58,6 +60,11 @@ describe('a visit cannot be faked', () => {
       'a drive in at 55 m/s',
       fixAt(2200),
       [...pings(10, ...track(1650, 1100, 550, 0)), ...stay(7, 10, fixAt(0))],
+    ],
+    [
+      'many pings within a second across a large distance',
+      fixAt(10_070, 25),
+      [...pings(0.01, ...rapid), ...stay(7, 10, fixAt(0, 25))],
     ],
   ])('refuses %s as a teleport', async (_, start, steps) => {
     expect(await visit(start, steps)).toMatchObject({

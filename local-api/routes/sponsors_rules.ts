@@ -342,7 +342,9 @@ export function applyFix(visit: StoredVisit, fix: Fix): void {
   const inside = insideOf(branch, fix);
   if (inside && visit.inside) visit.staySeconds += Math.floor(Math.min(gapS, MAX_COUNTED_GAP_S));
   visit.inside = inside;
-  visit.last = fix;
+  // A ping within the floored gap stays measured from the older fix, so rapid small steps cannot add up
+  // to a jump that each of them alone is forgiven.
+  if (gapS >= MIN_SPEED_GAP_S) visit.last = fix;
 }
 
 /** The branch's QR text of the 30-second window holding `atMs`. */
